@@ -1,0 +1,13 @@
+// Fails early, with a way out, when no Chromium is available for the browser tests.
+import { chromiumPath } from './chromium.js';
+
+if (!chromiumPath()) {
+  console.error(
+    [
+      'No Chromium found for the browser tests.',
+      'Install one (Debian/Ubuntu: sudo apt-get install chromium),',
+      'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
+    ].join('\n'),
+  );
+  process.exit(1);
+}

@@ -1,0 +1,184 @@
+import {
+  AdMob,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+  type AdMobPlugin,
+} from '@capacitor-community/admob';
+import type { AdBackend, AdEventReport, AdSpec } from './ad-backend';
+import {
+  DEFAULT_PLACEMENT,
+  type AdEvent,
+  type AdSize,
+  type BannerAd,
+  type Placement,
+} from './ad-service';
+
+// The app's ids are already AdMob's test ids for the platform. The plugin's testing flag would swap
+// in ids of its own instead, which on iOS are Android's.
+const USE_PLUGIN_TEST_IDS = false;
+
+// The plugin's fixed banner sizes, by width and height.
+const BANNER_SIZES = new Map<string, BannerAdSize>([
+  ['320x50', BannerAdSize.BANNER],
+  ['320x100', BannerAdSize.LARGE_BANNER],
+  ['468x60', BannerAdSize.FULL_BANNER],
+  ['300x250', BannerAdSize.MEDIUM_RECTANGLE],
+  ['728x90', BannerAdSize.LEADERBOARD],
+]);
+
+/**
+ * AdMob on the phones, through `@capacitor-community/admob`.
+ *
+ * The plugin holds one banner and one interstitial at a time, and its events do not say which
+ * request they answer, so this class keeps track of which of the app's ads each slot serves:
+ * - Banner: the slot serves the banner whose load was sent last. The plugin has no way to load a
+ *   banner without displaying it, so a load displays it at the default placement as soon as it
+ *   arrives; a show then only makes sure it is visible. (The app shows its banner on every
+ *   loaded event anyway, and a second `showBanner` would fetch again and loop.)
+ * - Interstitial: a load's outcome comes from its own `prepareInterstitial` call, so it reaches
+ *   the right ad even when two loads overlap. The slot then serves the ad whose load succeeded
+ *   last; an ad pushed out that way learns it on its next show, as a failed load, so that its
+ *   page fetches again. Once shown, an interstitial is spent until it is loaded again.
+ * The plugin's own interstitial load events are not listened to: on Android, showing with
+ * nothing loaded also fires a failed-load event that belongs to no load.
+ */
+class AdMobBackend implements AdBackend {
+  private bannerId: number | undefined;
+  private bannerLoaded = false;
+  // The ad whose interstitial the plugin holds, loaded and not yet shown.
+  private readyInterstitialId: number | undefined;
+  // The ad whose interstitial is on screen: Showed, Dismissed and FailedToShow are its.
+  private shownInterstitialId: number | undefined;
+  private readonly displacedInterstitials = new Set<number>();
+
+  constructor(
+    private readonly plugin: AdMobPlugin,
+    private readonly report: AdEventReport,
+  ) {}
+
+  /** Subscribes to the plugin's events; resolves once all subscriptions are in place. */
+  async listen(): Promise<void> {
+    const plugin = this.plugin;
+    await Promise.all([
+      plugin.addListener(BannerAdPluginEvents.Loaded, () => this.bannerEvent('loaded')),
+      plugin.addListener(BannerAdPluginEvents.FailedToLoad, () => this.bannerEvent('failedToLoad')),
+      plugin.addListener(BannerAdPluginEvents.Opened, () => this.bannerEvent('opened')),
+      plugin.addListener(BannerAdPluginEvents.Closed, () => this.bannerEvent('closed')),
+      plugin.addListener(BannerAdPluginEvents.AdImpression, () => this.bannerEvent('impression')),
+      plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.shownEvent('opened')),
+      plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.shownEvent('closed')),
+      // A spent or broken ad: reported as a failed load, so that the app fetches a new one.
+      plugin.addListener(InterstitialAdPluginEvents.FailedToShow, () =>
+        this.shownEvent('failedToLoad'),
+      ),
+    ]);
+  }
+
+  // The app id itself is in the native projects, where the SDK reads it.
+  async initialize(): Promise<boolean> {
+    await this.plugin.initialize({});
+    return true;
+  }
+
+  load(ad: AdSpec): Promise<boolean> {
+    return ad.kind === 'banner' ? this.loadBanner(ad) : this.loadInterstitial(ad.id, ad.adUnitId);
+  }
+
+  async show(ad: AdSpec, placement: Placement): Promise<boolean> {
+    return ad.kind === 'banner' ? this.showBanner(ad.id, placement) : this.showInterstitial(ad.id);
+  }
+
+  private async loadBanner(ad: Omit<BannerAd, 'listener'>): Promise<boolean> {
+    const adSize = BANNER_SIZES.get(sizeKey(ad.size));
+    if (!adSize) return this.failLoad(ad.id);
+    this.bannerId = ad.id;
+    this.bannerLoaded = false;
+    try {
+      await this.plugin.showBanner({
+        adId: ad.adUnitId,
+        adSize,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: DEFAULT_PLACEMENT.anchorOffset,
+        isTesting: USE_PLUGIN_TEST_IDS,
+      });
+      return true;
+    } catch {
+      return this.failLoad(ad.id);
+    }
+  }
+
+  private async showBanner(adId: number, placement: Placement): Promise<boolean> {
+    // The plugin cannot move a banner it holds: only the placement it was loaded at can be shown.
+    if (adId !== this.bannerId || !this.bannerLoaded || !isDefaultPlacement(placement))
+      return false;
+    await this.plugin.resumeBanner();
+    return true;
+  }
+
+  private bannerEvent(event: AdEvent): void {
+    if (this.bannerId === undefined) return;
+    if (event === 'loaded' || event === 'failedToLoad') this.bannerLoaded = event === 'loaded';
+    this.report(this.bannerId, event);
+  }
+
+  private async loadInterstitial(adId: number, adUnitId: string): Promise<boolean> {
+    try {
+      await this.plugin.prepareInterstitial({ adId: adUnitId, isTesting: USE_PLUGIN_TEST_IDS });
+    } catch {
+      return this.failLoad(adId);
+    }
+    const previous = this.readyInterstitialId;
+    if (previous !== undefined && previous !== adId) this.displacedInterstitials.add(previous);
+    this.displacedInterstitials.delete(adId);
+    this.readyInterstitialId = adId;
+    this.report(adId, 'loaded');
+    return true;
+  }
+
+  private async showInterstitial(adId: number): Promise<boolean> {
+    if (this.displacedInterstitials.delete(adId)) return this.failLoad(adId);
+    if (adId !== this.readyInterstitialId) return false;
+    this.readyInterstitialId = undefined;
+    this.shownInterstitialId = adId;
+    try {
+      await this.plugin.showInterstitial();
+      return true;
+    } catch {
+      this.shownInterstitialId = undefined;
+      return this.failLoad(adId);
+    }
+  }
+
+  private shownEvent(event: 'opened' | 'closed' | 'failedToLoad'): void {
+    const adId = this.shownInterstitialId;
+    if (adId === undefined) return;
+    if (event !== 'opened') this.shownInterstitialId = undefined;
+    this.report(adId, event);
+  }
+
+  private failLoad(adId: number): false {
+    this.report(adId, 'failedToLoad');
+    return false;
+  }
+}
+
+/** Makes the phones' ad back end and subscribes it to the plugin's events. */
+export async function createAdMobBackend(report: AdEventReport): Promise<AdBackend> {
+  const backend = new AdMobBackend(AdMob, report);
+  await backend.listen();
+  return backend;
+}
+
+function sizeKey(size: AdSize): string {
+  return `${size.width}x${size.height}`;
+}
+
+function isDefaultPlacement(placement: Placement): boolean {
+  return (
+    placement.anchorType === DEFAULT_PLACEMENT.anchorType &&
+    placement.anchorOffset === DEFAULT_PLACEMENT.anchorOffset &&
+    placement.horizontalCenterOffset === DEFAULT_PLACEMENT.horizontalCenterOffset
+  );
+}

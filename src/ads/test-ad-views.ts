@@ -1,0 +1,129 @@
+import type { AdSize, Placement } from './ad-service';
+import type { TestAdViews } from './test-ad-backend';
+
+// Above everything the app draws, as a native ad view sits above the WebView.
+const BANNER_LAYER = '2147483000';
+const INTERSTITIAL_LAYER = '2147483001';
+
+const BANNER_CSS = `
+  aside {
+    box-sizing: border-box; width: 100%; height: 100%; display: flex; align-items: center;
+    padding: 0 8px; background: #fff; border: 1px solid #c8c8c8; color: #202124; cursor: pointer;
+    font: 13px/1.2 system-ui, sans-serif; overflow: hidden;
+  }
+  .badge { flex: none; margin-right: 8px; padding: 2px 6px; border-radius: 3px; background: #188038; color: #fff; font-weight: 600; }
+`;
+
+const INTERSTITIAL_CSS = `
+  /* Four edges and margins rather than inset and flex gap, which iOS 14.0 lacks. */
+  [role='dialog'] {
+    position: fixed; top: 0; right: 0; bottom: 0; left: 0; display: flex; flex-direction: column; background: #202124; color: #fff;
+    font: 16px/1.4 system-ui, sans-serif;
+    padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
+      env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+  }
+  .close {
+    align-self: flex-end; width: 48px; height: 48px; margin: 4px; border: 0; border-radius: 50%;
+    background: transparent; color: inherit; font-size: 28px; cursor: pointer;
+  }
+  .close:focus-visible { outline: 2px solid #8ab4f8; }
+  .body {
+    flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
+    cursor: pointer;
+  }
+  .badge { margin-bottom: 12px; padding: 4px 10px; border-radius: 4px; background: #188038; font-weight: 600; }
+`;
+
+/** Draws the test ads into the page, each in its own shadow root so the app's styles cannot reach it. */
+export class DomTestAdViews implements TestAdViews {
+  private readonly banners = new Map<number, HTMLElement>();
+
+  constructor(private readonly doc: Document) {}
+
+  showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void {
+    let host = this.banners.get(adId);
+    if (!host) {
+      host = this.attach(BANNER_CSS);
+      const aside = this.doc.createElement('aside');
+      aside.setAttribute('aria-label', 'Test Ad');
+      aside.innerHTML = `<span class="badge">Test Ad</span><span>This is a ${size.width}x${size.height} test ad.</span>`;
+      aside.addEventListener('click', onTap);
+      host.shadowRoot!.append(aside);
+      this.banners.set(adId, host);
+    }
+    const edge = placement.anchorType;
+    Object.assign(host.style, {
+      position: 'fixed',
+      zIndex: BANNER_LAYER,
+      width: `${size.width}px`,
+      height: `${size.height}px`,
+      left: `calc(50% + ${placement.horizontalCenterOffset}px)`,
+      transform: 'translateX(-50%)',
+      top:
+        edge === 'top' ? `calc(env(safe-area-inset-top, 0px) + ${placement.anchorOffset}px)` : '',
+      bottom:
+        edge === 'bottom'
+          ? `calc(env(safe-area-inset-bottom, 0px) + ${placement.anchorOffset}px)`
+          : '',
+    });
+  }
+
+  showInterstitial(onTap: () => void, onClose: () => void): void {
+    const returnFocus = deepActiveElement(this.doc);
+    const host = this.attach(INTERSTITIAL_CSS);
+    Object.assign(host.style, {
+      position: 'fixed',
+      top: '0',
+      right: '0',
+      bottom: '0',
+      left: '0',
+      zIndex: INTERSTITIAL_LAYER,
+    });
+    const dialog = this.doc.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('aria-label', 'Test Ad');
+    dialog.innerHTML =
+      '<button class="close" type="button" aria-label="Close">\u00d7</button>' +
+      '<div class="body"><span class="badge">Test Ad</span><span>This is a test interstitial.</span></div>';
+    host.shadowRoot!.append(dialog);
+    const close = dialog.querySelector<HTMLButtonElement>('.close')!;
+
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dismiss();
+      } else if (event.key === 'Tab') {
+        // The close button is the dialog's only stop: keep focus on it.
+        event.preventDefault();
+        close.focus();
+      }
+    };
+    const dismiss = (): void => {
+      this.doc.removeEventListener('keydown', onKey, true);
+      host.remove();
+      if (returnFocus?.isConnected) returnFocus.focus();
+      onClose();
+    };
+    close.addEventListener('click', dismiss);
+    dialog.querySelector('.body')!.addEventListener('click', onTap);
+    this.doc.addEventListener('keydown', onKey, true);
+    close.focus();
+  }
+
+  private attach(css: string): HTMLElement {
+    const host = this.doc.createElement('div');
+    const style = this.doc.createElement('style');
+    style.textContent = css;
+    host.attachShadow({ mode: 'open' }).append(style);
+    this.doc.body.append(host);
+    return host;
+  }
+}
+
+// The focused element itself, also when it sits inside shadow roots (the app's widgets do).
+function deepActiveElement(doc: Document): HTMLElement | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== doc.body ? active : null;
+}

@@ -1,0 +1,75 @@
+// A torch cannot be a required constraint: ask for the rear camera and check the track for one.
+const REAR_CAMERA: MediaStreamConstraints = { video: { facingMode: { ideal: 'environment' } } };
+
+// The DOM typings leave out the torch of the Image Capture API.
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+interface TorchConstraints extends MediaTrackConstraintSet {
+  torch?: boolean;
+}
+
+const TORCH_ON: TorchConstraints = { torch: true };
+
+const CAMERA_REFUSALS: Record<string, string> = {
+  NotFoundError: 'This device has no camera.',
+  NotAllowedError: 'Camera access was refused.',
+  NotReadableError: 'The camera is in use by another app.',
+};
+
+/** The rear camera's torch; it stays lit only as long as the camera stays open. */
+export class CameraTorch {
+  private readonly stream: MediaStream;
+  private readonly track: MediaStreamTrack;
+
+  private constructor(stream: MediaStream, track: MediaStreamTrack) {
+    this.stream = stream;
+    this.track = track;
+  }
+
+  /** Opens the rear camera if it has a torch; otherwise releases it and rejects with the reason. */
+  static async open(): Promise<CameraTorch> {
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) throw new Error('This browser gives no access to a camera.');
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia(REAR_CAMERA);
+    } catch (error) {
+      throw new Error(CAMERA_REFUSALS[errorName(error)] ?? 'The camera could not be opened.');
+    }
+    const track = stream.getVideoTracks()[0];
+    const capabilities: TorchCapabilities | undefined = track?.getCapabilities?.();
+    if (!track || !capabilities?.torch) {
+      stopTracks(stream);
+      throw new Error('The rear camera has no torch.');
+    }
+    return new CameraTorch(stream, track);
+  }
+
+  /** Whether the camera is still open; the browser may end it on its own. */
+  get live(): boolean {
+    return this.track.readyState === 'live';
+  }
+
+  /** Lights the torch, or rejects when the camera refuses. */
+  async light(): Promise<void> {
+    try {
+      await this.track.applyConstraints({ advanced: [TORCH_ON] });
+    } catch {
+      throw new Error('The torch could not be lit.');
+    }
+  }
+
+  /** Stops every track of the camera, which also puts the torch out. */
+  close(): void {
+    stopTracks(this.stream);
+  }
+}
+
+function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}

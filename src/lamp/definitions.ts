@@ -1,0 +1,16 @@
+/**
+ * The contract of the native lamp plug-in, registered under the name "Torch"
+ * on Android, iOS and the web.
+ */
+export interface TorchPlugin {
+  /**
+   * Lights the phone's lamp (the camera flash used as a steady light).
+   * Android, iOS, and web browsers whose rear camera offers a torch.
+   */
+  turnOn(): Promise<void>;
+
+  /**
+   * Puts the lamp out. Android, iOS and web.
+   */
+  turnOff(): Promise<void>;
+}

@@ -1,0 +1,191 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import {
+  DEFAULT_PLACEMENT,
+  STANDARD_BANNER_SIZE,
+  type AdEvent,
+  type BannerAd,
+  type InterstitialAd,
+} from './ads/ad-service';
+import { pageMenuEntries } from './page-menu';
+import { platformPorts } from './platform';
+import type { HomePorts } from './ports';
+import { PrivacyPolicy } from './privacypolicy';
+import { AudioCache, type AudioPlayer } from './sound/audio-cache';
+import { runApp, type AppView, type MaterialApp } from './toolkit/app';
+import './toolkit/app-bar';
+import type { SwitchChangeEvent } from './toolkit/material-switch';
+import './toolkit/material-switch';
+import { PageStack } from './toolkit/page-stack';
+import './toolkit/popup-menu';
+import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
+import { BLUE, lightTheme } from './toolkit/theme';
+import './home.css';
+
+/** Starts the app. */
+export function main(): void {
+  runApp(new MyApp());
+}
+
+/** The app's shell: its title, its one light theme and its first page. */
+export class MyApp implements AppView {
+  build(): MaterialApp {
+    return { title: 'Brivano', theme: lightTheme(BLUE), home: new Home() };
+  }
+}
+
+const HOME_MENU = ['Privacy Policy'] as const;
+
+/** The working screen: one switch between "ON" and "OFF" that lights the lamp. */
+@customElement('brivano-home')
+export class Home extends StatefulPage<_HomeState> {
+  protected override createState(): _HomeState {
+    return new _HomeState();
+  }
+}
+
+/**
+ * The home page's state. `switchValue` true means the thumb rests beside "OFF" and, as far as
+ * the app knows, the lamp is off; it is the app's only record of the lamp.
+ */
+export class _HomeState extends PageState {
+  switchValue = true;
+  standardBanner?: BannerAd;
+  currentInterstitial?: InterstitialAd;
+
+  constructor(private readonly ports: HomePorts = platformPorts()) {
+    super();
+  }
+
+  /** Sets up the page's ads: an interstitial, the service itself, then the banner. */
+  override initState(): void {
+    super.initState();
+    const interstitial = this.buildInterstitialAd();
+    void this.ports.ads.load(interstitial);
+    this.currentInterstitial = interstitial;
+    void this.ports.ads.initialize(this.ports.adIds.appId);
+    const banner = this.buildBannerAd();
+    void this.ports.ads.load(banner);
+    this.standardBanner = banner;
+  }
+
+  override build(context: BuildContext): TemplateResult {
+    const choiceAction = async (choice: string): Promise<void> => {
+      if (choice === HOME_MENU[0]) void PageStack.of(context).push(new PrivacyPolicy());
+    };
+    const onChanged = (event: SwitchChangeEvent): void => {
+      void this.toggleCheckbox(event.detail.value);
+    };
+    return html`
+      <tk-app-bar .background=${'#000000'}>
+        <img slot="title" class="app-logo" src="assets/brivano.png" alt="Brivano" />
+        <tk-popup-menu-button
+          slot="actions"
+          .itemBuilder=${() => pageMenuEntries(HOME_MENU)}
+          .onSelected=${(choice: string) => void choiceAction(choice)}
+        ></tk-popup-menu-button>
+      </tk-app-bar>
+      <main class="home-body">
+        <div class="home-row">
+          <span class="home-label">ON</span>
+          <div class="home-switch-box">
+            <tk-switch
+              label="Lamp"
+              .value=${this.switchValue}
+              .semanticChecked=${!this.switchValue}
+              .activeThumbColor=${'#FFFFFF'}
+              .activeTrackColor=${'#FFFFFF'}
+              .inactiveThumbColor=${'#4CAF50'}
+              .inactiveTrackColor=${'#FFFFFF'}
+              @change=${onChanged}
+            ></tk-switch>
+          </div>
+          <span class="home-label">OFF</span>
+        </div>
+      </main>
+    `;
+  }
+
+  /**
+   * Flips the lamp. The switch's reported value is left aside: the new value is always the
+   * negation of `switchValue`. Everything the toggle starts runs on without being awaited.
+   */
+  async toggleCheckbox(_value: boolean): Promise<void> {
+    if (!this.switchValue) {
+      this.setState(() => {
+        this.switchValue = true;
+        void this.ports.lamp.turnOff();
+        void this.playLocalAssetOff();
+        this.showInterstitialAd();
+        this.showRandomInterstitialAd();
+      });
+    } else {
+      this.setState(() => {
+        this.switchValue = false;
+        void this.ports.lamp.turnOn();
+        void this.playLocalAssetOn();
+        this.showInterstitialAd();
+        this.showRandomInterstitialAd();
+      });
+    }
+  }
+
+  /** Plays "on.mp3" through a fresh cache; settles once the player has answered. */
+  playLocalAssetOn(): Promise<AudioPlayer> {
+    return new AudioCache(this.ports.audio).play('on.mp3');
+  }
+
+  /** Plays "off.mp3" through a fresh cache; settles once the player has answered. */
+  playLocalAssetOff(): Promise<AudioPlayer> {
+    return new AudioCache(this.ports.audio).play('off.mp3');
+  }
+
+  /** A new standard banner whose every "loaded" asks for it to be shown at the bottom edge. */
+  buildBannerAd(): BannerAd {
+    return this.ports.ads.createBanner(
+      this.ports.adIds.bannerAdUnitId,
+      STANDARD_BANNER_SIZE,
+      (event) => {
+        if (event === 'loaded' && this.standardBanner) {
+          void this.ports.ads.show(this.standardBanner, DEFAULT_PLACEMENT);
+        }
+      },
+    );
+  }
+
+  /** A new interstitial: loaded again when it fails, replaced when it closes. */
+  buildInterstitialAd(): InterstitialAd {
+    return this.ports.ads.createInterstitial(this.ports.adIds.interstitialAdUnitId, (event) =>
+      this.onInterstitialEvent(event),
+    );
+  }
+
+  /** Asks for the current interstitial to be shown, whatever its state. */
+  showInterstitialAd(): void {
+    if (this.currentInterstitial) {
+      void this.ports.ads.show(this.currentInterstitial, DEFAULT_PLACEMENT);
+    }
+  }
+
+  /** With a chance of one in two, asks once more for the current interstitial. */
+  showRandomInterstitialAd(): void {
+    if (this.ports.newRandom().nextBool()) this.showInterstitialAd();
+  }
+
+  private onInterstitialEvent(event: AdEvent): void {
+    if (event === 'failedToLoad' && this.currentInterstitial) {
+      void this.ports.ads.load(this.currentInterstitial);
+    } else if (event === 'closed') {
+      const next = this.buildInterstitialAd();
+      void this.ports.ads.load(next);
+      this.currentInterstitial = next;
+    }
+    console.debug(`Interstitial ad event: ${event}`);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'brivano-home': Home;
+  }
+}

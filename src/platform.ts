@@ -1,0 +1,26 @@
+import { Capacitor } from '@capacitor/core';
+import { createAdService } from './ads/create-ad-service';
+import { testIdsFor } from './ads/test-ids';
+import type { HomePorts } from './ports';
+import { newPlatformRandom } from './random';
+import { nativeAudioPlatform } from './sound/native-audio-platform';
+import { webAudioPlatform } from './sound/web-audio-platform';
+import { Torch } from './torch';
+
+let ports: HomePorts | undefined;
+
+/** The real platform ports, wired once: the phones' plug-ins natively, their web forms in the browser. */
+export function platformPorts(): HomePorts {
+  return (ports ??= wirePorts());
+}
+
+function wirePorts(): HomePorts {
+  const native = Capacitor.isNativePlatform();
+  return {
+    lamp: Torch,
+    audio: native ? nativeAudioPlatform() : webAudioPlatform(),
+    ads: createAdService(native),
+    adIds: testIdsFor(Capacitor.getPlatform()),
+    newRandom: newPlatformRandom,
+  };
+}

@@ -1,0 +1,74 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { Home } from './main';
+import { pageMenuEntries } from './page-menu';
+import { PageStack } from './toolkit/page-stack';
+import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
+import './privacypolicy.css';
+
+const PRIVACY_MENU = ['Home'] as const;
+
+const HEADING = 'Privacy Policy';
+
+const PARAGRAPHS = [
+  'Your privacy is important to us. Kestova International respects your privacy with regard to ' +
+    'any information it may gather through its mobile application, Brivano App, and through its ' +
+    'other sites. We ask for personal data only when a service we offer you truly needs it, and ' +
+    'we gather it lawfully, with your knowledge and consent. We always tell you why we’re ' +
+    'gathering it and how it will be used.',
+  'We only retain collected information for as long as necessary to provide you with your ' +
+    'requested service. What we store, we protect by commercially acceptable means against loss ' +
+    'and theft, and against unauthorised access, copying, use, change or release. We don’t share ' +
+    'personally identifying information publicly or with anyone else, except where the law ' +
+    'requires it. Our website may link to outside sites whose content and privacy practices we ' +
+    'don’t control, and we accept no responsibility for their privacy policies.',
+  'You are free to refuse our request for your personal information, with the understanding ' +
+    'that we may be unable to provide you with some of your desired services. If you go on using ' +
+    'our website, we take that as your acceptance of our practices around privacy and personal ' +
+    'information. Should you have any questions about how we handle your data, you are welcome ' +
+    'to get in touch with us. This policy is effective as of 14 May 2020.',
+] as const;
+
+/** The privacy statement, as fixed text. */
+@customElement('brivano-privacy-policy')
+export class PrivacyPolicy extends StatefulPage<_State> {
+  protected override createState(): _State {
+    return new _State();
+  }
+}
+
+/** The privacy page's state; it holds nothing, so every build gives the same view. */
+export class _State extends PageState {
+  override build(context: BuildContext): TemplateResult {
+    const choiceAction = async (choice: string): Promise<void> => {
+      if (choice === PRIVACY_MENU[0]) void PageStack.of(context).push(new Home());
+    };
+    return html`
+      <tk-app-bar .background=${'#000000'} .centerTitle=${true}>
+        <img slot="title" class="app-logo" src="assets/brivano.png" alt="Brivano" />
+        <tk-popup-menu-button
+          slot="actions"
+          .itemBuilder=${() => pageMenuEntries(PRIVACY_MENU)}
+          .onSelected=${(choice: string) => void choiceAction(choice)}
+        ></tk-popup-menu-button>
+      </tk-app-bar>
+      <main class="privacy-body">
+        <div class="privacy-list">
+          <div class="privacy-centre"><h1 class="privacy-heading">${HEADING}</h1></div>
+          ${PARAGRAPHS.map(
+            (text) => html`
+              <div class="privacy-gap"></div>
+              <div class="privacy-centre"><p class="privacy-paragraph">${text}</p></div>
+            `,
+          )}
+        </div>
+      </main>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'brivano-privacy-policy': PrivacyPolicy;
+  }
+}

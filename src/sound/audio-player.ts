@@ -1,0 +1,108 @@
+import type { AudioPlayer, PlayerMode, PlayerState, PlaySettings } from './audio-cache';
+
+/** A URL that a media element can play a local file from, and how to give it back. */
+export interface LocalFileUrl {
+  readonly url: string;
+  release(): void;
+}
+
+/** Turns a local file's path into a URL for a media element. */
+export type LocalFileUrls = (path: string) => Promise<LocalFileUrl>;
+
+/** The part of an audio element that a player uses. */
+export type MediaElement = Pick<
+  HTMLAudioElement,
+  | 'src'
+  | 'volume'
+  | 'currentTime'
+  | 'play'
+  | 'load'
+  | 'removeAttribute'
+  | 'addEventListener'
+  | 'removeEventListener'
+>;
+
+/**
+ * The audio player plug-in: makes players that play through media elements and keeps each
+ * one registered by its identifier until its sound has ended or failed.
+ */
+export class AudioPlayers {
+  private readonly players = new Map<string, AudioPlayer>();
+  private made = 0;
+
+  constructor(
+    private readonly urls: LocalFileUrls,
+    private readonly newElement: () => MediaElement = () => new Audio(),
+  ) {}
+
+  /** Makes a new player and registers it under an identifier of its own. */
+  create(mode: PlayerMode): AudioPlayer {
+    this.made += 1;
+    const playerId = `player-${this.made}`;
+    const player = new _MediaPlayer(playerId, mode, this.urls, this.newElement(), () =>
+      this.players.delete(playerId),
+    );
+    this.players.set(playerId, player);
+    return player;
+  }
+
+  /** The player registered under the identifier, if its sound has not finished yet. */
+  player(playerId: string): AudioPlayer | undefined {
+    return this.players.get(playerId);
+  }
+
+  /** How many players are registered. */
+  get size(): number {
+    return this.players.size;
+  }
+}
+
+class _MediaPlayer implements AudioPlayer {
+  state: PlayerState = 'stopped';
+  private released = false;
+  private url: LocalFileUrl | undefined;
+
+  constructor(
+    readonly playerId: string,
+    readonly mode: PlayerMode,
+    private readonly urls: LocalFileUrls,
+    private readonly element: MediaElement,
+    private readonly unregister: () => void,
+  ) {}
+
+  async play(path: string, settings: PlaySettings): Promise<number> {
+    try {
+      this.url = await this.urls(path);
+      this.element.addEventListener('ended', this.onEnded);
+      this.element.addEventListener('error', this.onError);
+      this.element.volume = settings.volume;
+      this.element.src = this.url.url;
+      if (settings.position !== undefined) this.element.currentTime = settings.position;
+      await this.element.play();
+      return 1;
+    } catch (error) {
+      this.release();
+      throw error;
+    }
+  }
+
+  private readonly onEnded = (): void => {
+    this.state = 'completed';
+    this.release();
+  };
+
+  private readonly onError = (): void => this.release();
+
+  // Frees the element's media resources, the URL and the table entry, so that thousands of
+  // cues leave nothing behind.
+  private release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.element.removeEventListener('ended', this.onEnded);
+    this.element.removeEventListener('error', this.onError);
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.url?.release();
+    this.unregister();
+  }
+}

@@ -1,0 +1,175 @@
+import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { iconButtonStyles } from './icon-button-styles';
+import { PageStack } from './page-stack';
+
+const backIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+</svg>`;
+
+/**
+ * The Material app bar at the top of a page: a title (slot `title`) and actions at the trailing
+ * edge (slot `actions`). On every page but the first of its page stack it shows a back control
+ * at the leading edge.
+ */
+@customElement('tk-app-bar')
+export class AppBar extends LitElement {
+  static override styles = [
+    iconButtonStyles,
+    css`
+      :host {
+        display: block;
+        position: relative;
+        z-index: 1;
+      }
+
+      .bar {
+        padding: env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left);
+        box-shadow:
+          0 2px 4px -1px rgba(0, 0, 0, 0.2),
+          0 4px 5px 0 rgba(0, 0, 0, 0.14),
+          0 1px 10px 0 rgba(0, 0, 0, 0.12);
+      }
+
+      .toolbar {
+        display: grid;
+        grid-template-columns: auto minmax(0, 1fr) auto;
+        align-items: center;
+        height: 56px;
+      }
+
+      /* Equal sides keep the title on the bar's centre line while it fits between them. */
+      .toolbar.centred {
+        grid-template-columns: 1fr minmax(0, max-content) 1fr;
+      }
+
+      .leading {
+        display: flex;
+        justify-content: center;
+      }
+
+      .leading:not(:empty) {
+        width: 56px;
+      }
+
+      .title {
+        display: flex;
+        align-items: center;
+        min-width: 0;
+        margin: 0 16px;
+        overflow: hidden;
+        white-space: nowrap;
+        font-size: 20px;
+        font-weight: 500;
+        letter-spacing: 0.15px;
+      }
+
+      .actions {
+        display: flex;
+        align-items: center;
+        justify-self: end;
+      }
+    `,
+  ];
+
+  /** The bar's colour, a CSS colour value; the theme's primary colour when unset. */
+  @property() background?: string;
+
+  /** The colour of the bar's icons and text; when unset, white on a dark bar and 87% black on a light one. */
+  @property() foreground?: string;
+
+  /** Whether the title sits on the bar's centre line instead of at its leading edge. */
+  @property({ type: Boolean, attribute: 'center-title' }) centerTitle = false;
+
+  /** The page stack that the back control goes back on; unset on a stack's first page. */
+  @state() private _backStack?: PageStack;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._backStack = stackToGoBackOn(this);
+  }
+
+  protected override render(): TemplateResult {
+    return html`<div class="bar" style=${styleMap(this.#colours())}>
+      <div class=${classMap({ toolbar: true, centred: this.centerTitle })}>
+        <div class="leading">${this.#renderBack()}</div>
+        <div class="title"><slot name="title"></slot></div>
+        <div class="actions"><slot name="actions"></slot></div>
+      </div>
+    </div>`;
+  }
+
+  #renderBack(): TemplateResult | typeof nothing {
+    if (!this._backStack) return nothing;
+    return html`<button
+      class="icon-button"
+      type="button"
+      aria-label="Back"
+      title="Back"
+      @click=${this.#back}
+    >
+      ${backIcon}
+    </button>`;
+  }
+
+  #back(): void {
+    this._backStack?.back();
+  }
+
+  #colours(): { background: string; color: string } {
+    if (!this.background) {
+      return {
+        background: 'var(--tk-primary, #2196f3)',
+        color: this.foreground ?? 'var(--tk-on-primary, #fff)',
+      };
+    }
+    const color = this.foreground ?? (isDark(this.background) ? '#fff' : 'rgba(0, 0, 0, 0.87)');
+    return { background: this.background, color };
+  }
+}
+
+function stackToGoBackOn(element: Element): PageStack | undefined {
+  let stack: PageStack;
+  try {
+    stack = PageStack.of(element);
+  } catch {
+    return undefined;
+  }
+  return stack.isFirstPage(element) ? undefined : stack;
+}
+
+let colourParser: CanvasRenderingContext2D | undefined;
+
+/** Whether light text reads better on `colour`, by Material's luminance threshold. */
+function isDark(colour: string): boolean {
+  const [r, g, b] = rgb(colour).map((channel) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return (luminance + 0.05) ** 2 <= 0.15;
+}
+
+/** The red, green and blue channels (0-255) of any CSS colour value; black if it is not one. */
+function rgb(colour: string): number[] {
+  // A canvas normalises every colour syntax to `#rrggbb` or `rgba(r, g, b, a)`.
+  colourParser ??= document.createElement('canvas').getContext('2d')!;
+  colourParser.fillStyle = '#000';
+  colourParser.fillStyle = colour;
+  const normalised = String(colourParser.fillStyle);
+  if (normalised.startsWith('#')) {
+    return [1, 3, 5].map((i) => parseInt(normalised.slice(i, i + 2), 16));
+  }
+  return normalised
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tk-app-bar': AppBar;
+  }
+}

@@ -1,0 +1,238 @@
+/**
+ * A Material Design on/off switch, drawn like Flutter's Material 2 switch. It is
+ * controlled: it reports each user change with a `change` event and shows `value` until the
+ * parent sets a new one. Underneath is a native checkbox with the switch role, which brings the
+ * checked state, Space to toggle and focus for free.
+ */
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+
+/** The event a switch fires on a user change; `detail.value` is the value asked for. */
+export type SwitchChangeEvent = CustomEvent<{ value: boolean }>;
+
+/** How far the thumb's centre travels: the track's width less its two round ends. */
+const THUMB_TRAVEL = 19;
+/** A press that moves less than this (in the switch's own px) is a tap, not a drag. */
+const TAP_SLOP = 4;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  /** Screen px per own px, for a parent that scales the switch. */
+  readonly scale: number;
+  /** The thumb's distance from the leading end, once the press became a drag. */
+  offset?: number;
+}
+
+@customElement('tk-switch')
+export class MaterialSwitch extends LitElement {
+  static override styles = css`
+    :host {
+      display: inline-block;
+      position: relative;
+      width: 59px;
+      height: 48px;
+      flex: none;
+      vertical-align: middle;
+      -webkit-user-select: none;
+      user-select: none;
+    }
+    input {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+      height: 100%;
+      margin: 0;
+      -webkit-appearance: none;
+      appearance: none;
+      background: none;
+      border: 0;
+      outline: none;
+      cursor: pointer;
+      touch-action: none;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .track,
+    .thumb {
+      position: absolute;
+      pointer-events: none;
+    }
+    .track {
+      transition: background-color 200ms;
+      left: 13px;
+      top: 17px;
+      width: 33px;
+      height: 14px;
+      border-radius: 7px;
+    }
+    .thumb {
+      left: 10px;
+      top: 14px;
+      width: 20px;
+      height: 20px;
+      transition:
+        transform 200ms cubic-bezier(0.4, 0, 0.2, 1),
+        color 200ms;
+    }
+    .thumb.end {
+      transform: translateX(${THUMB_TRAVEL}px);
+    }
+    .thumb::before,
+    .thumb::after {
+      content: '';
+      position: absolute;
+      border-radius: 50%;
+      background: currentColor;
+    }
+    /* The 40px reaction circle around the thumb: focus and press. */
+    .thumb::before {
+      top: -10px;
+      left: -10px;
+      width: 40px;
+      height: 40px;
+      opacity: 0;
+    }
+    .thumb::after {
+      top: 0;
+      left: 0;
+      width: 100%;
+      height: 100%;
+      box-shadow:
+        0 2px 1px -1px rgba(0, 0, 0, 0.2),
+        0 1px 1px 0 rgba(0, 0, 0, 0.14),
+        0 1px 3px 0 rgba(0, 0, 0, 0.12);
+    }
+    /* Browsers without :focus-visible (iOS 14) drop the second rule and show focus always. */
+    input:focus ~ .thumb::before {
+      background: #000;
+      opacity: 0.12;
+    }
+    input:focus:not(:focus-visible) ~ .thumb::before {
+      opacity: 0;
+    }
+    input:active ~ .thumb::before {
+      background: currentColor;
+      opacity: 0.12;
+    }
+  `;
+
+  /** The switch's value: true draws the thumb at the trailing end, false at the leading end. */
+  @property({ type: Boolean }) value = false;
+  /** The thumb's colour while `value` is true. */
+  @property() activeThumbColor = '#1e88e5';
+  /** The track's colour while `value` is true. */
+  @property() activeTrackColor = 'rgba(30, 136, 229, 0.5)';
+  /** The thumb's colour while `value` is false. */
+  @property() inactiveThumbColor = '#fafafa';
+  /** The track's colour while `value` is false. */
+  @property() inactiveTrackColor = 'rgba(0, 0, 0, 0.38)';
+  /** The switch's accessible name. */
+  @property() label = '';
+  /** Whether assistive technology hears the switch as on; `value` when not set. */
+  @property({ attribute: false }) semanticChecked?: boolean;
+
+  #drag?: Drag;
+  /** Set when a pointer gesture has already reported, so the click it brings reports nothing. */
+  #pointerClickPending = false;
+
+  override render() {
+    const on = this.value;
+    return html`<input
+        type="checkbox"
+        role="switch"
+        aria-label=${this.label || nothing}
+        .checked=${live(this.semanticChecked ?? on)}
+        @click=${this.#onClick}
+        @input=${stopPropagation}
+        @pointerdown=${this.#onPointerDown}
+        @pointermove=${this.#onPointerMove}
+        @pointerup=${this.#onPointerUp}
+        @pointercancel=${this.#endDrag}
+      /><span
+        class="track"
+        style="background-color:${on ? this.activeTrackColor : this.inactiveTrackColor}"
+      ></span
+      ><span
+        class="thumb ${on ? 'end' : ''}"
+        style="color:${on ? this.activeThumbColor : this.inactiveThumbColor}"
+      ></span>`;
+  }
+
+  get #input(): HTMLInputElement {
+    return this.renderRoot.querySelector('input')!;
+  }
+
+  get #thumb(): HTMLElement {
+    return this.renderRoot.querySelector('.thumb')!;
+  }
+
+  #report(): void {
+    const event: SwitchChangeEvent = new CustomEvent('change', {
+      detail: { value: !this.value },
+      bubbles: true,
+      composed: true,
+    });
+    this.dispatchEvent(event);
+  }
+
+  #onClick = (event: MouseEvent): void => {
+    // Keyboard and assistive-technology clicks have no click count; pointer ones already reported.
+    if (this.#pointerClickPending && event.detail > 0) this.#pointerClickPending = false;
+    else this.#report();
+    // The native toggle is undone: the parent decides, through `value`.
+    this.#input.checked = this.semanticChecked ?? this.value;
+  };
+
+  #onPointerDown = (event: PointerEvent): void => {
+    if (!event.isPrimary || event.button !== 0) return;
+    const input = this.#input;
+    input.setPointerCapture(event.pointerId);
+    this.#drag = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      scale: input.getBoundingClientRect().width / input.offsetWidth || 1,
+    };
+  };
+
+  #onPointerMove = (event: PointerEvent): void => {
+    const drag = this.#drag;
+    if (drag?.pointerId !== event.pointerId) return;
+    const dx = (event.clientX - drag.startX) / drag.scale;
+    if (drag.offset === undefined && Math.abs(dx) < TAP_SLOP) return;
+    drag.offset = Math.min(Math.max((this.value ? THUMB_TRAVEL : 0) + dx, 0), THUMB_TRAVEL);
+    const thumb = this.#thumb;
+    thumb.style.transition = 'none';
+    thumb.style.transform = `translateX(${drag.offset}px)`;
+  };
+
+  #onPointerUp = (event: PointerEvent): void => {
+    const drag = this.#drag;
+    if (drag?.pointerId !== event.pointerId) return;
+    this.#endDrag();
+    this.#pointerClickPending = true;
+    // A tap flips; a drag counts only if it let go past the middle, toward the other end.
+    const endsTrailing = drag.offset === undefined ? !this.value : drag.offset > THUMB_TRAVEL / 2;
+    if (endsTrailing !== this.value) this.#report();
+  };
+
+  // Hands the thumb back to the stylesheet, which animates it to the end `value` names.
+  #endDrag = (): void => {
+    this.#drag = undefined;
+    const thumb = this.#thumb;
+    thumb.style.transition = '';
+    thumb.style.transform = '';
+  };
+}
+
+// A checkbox's native input event is composed and would leak out as if the value had changed.
+function stopPropagation(event: Event): void {
+  event.stopPropagation();
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tk-switch': MaterialSwitch;
+  }
+}

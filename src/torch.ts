@@ -1,0 +1,25 @@
+import { registerPlugin } from '@capacitor/core';
+import type { TorchPlugin } from './lamp/definitions';
+
+/** The lamp channel: the one "Torch" plug-in, native on the phones, the camera's torch on the web. */
+const lampChannel = registerPlugin<TorchPlugin>('Torch', {
+  web: () => import('./lamp/torch-web').then((m) => new m.TorchWeb()),
+});
+
+/** The app's only way to the phone's lamp. Each call sends one method call and returns its reply. */
+export class Torch {
+  private constructor() {}
+
+  static turnOn(): Promise<void> {
+    return send('turnOn');
+  }
+
+  static turnOff(): Promise<void> {
+    return send('turnOff');
+  }
+}
+
+// An async function, so that even a plug-in proxy that throws reaches the caller as a rejection.
+async function send(method: keyof TorchPlugin): Promise<void> {
+  return lampChannel[method]();
+}

@@ -1,0 +1,273 @@
+/**
+ * Starts the built app the way the phones' WebViews run it: Capacitor's real native-bridge.js
+ * talks to a fake native side, which records every call and answers only when a test tells it.
+ *
+ * The plug-in headers (the methods the native side exports to JavaScript) are read from the
+ * plug-ins' own Android or iOS sources, so a method that the native side lacks fails here as it
+ * would on a phone. Pick the phone with `test.use({ platform: 'ios' })`.
+ *
+ * Run on your own port and build folder, as fixtures.ts explains.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { App } from './fixtures';
+
+export type NativePlatform = 'android' | 'ios';
+
+/** A plug-in call as the native side received it. */
+export interface NativeCall {
+  readonly callbackId: string;
+  readonly pluginId: string;
+  readonly methodName: string;
+  readonly options: Record<string, unknown>;
+}
+
+interface PluginHeader {
+  readonly name: string;
+  readonly methods: readonly { readonly name: string; readonly rtype?: string }[];
+}
+
+/** What the native side sends back: a call's result, or an event for a listener (save: true). */
+interface NativeResult {
+  readonly callbackId: string;
+  readonly pluginId: string;
+  readonly methodName: string;
+  readonly success: boolean;
+  readonly save: boolean;
+  readonly data?: unknown;
+  readonly error?: { readonly message: string; readonly code?: string };
+}
+
+const root = fileURLToPath(new URL('../../../', import.meta.url));
+const read = (path: string): string => readFileSync(root + path, 'utf8');
+
+// Each phone's runtime ships its own copy of Capacitor's JavaScript bridge.
+const NATIVE_BRIDGE: Record<NativePlatform, string> = {
+  android: root + 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  ios: root + 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+};
+
+// Where each plug-in the app uses declares its methods, per phone.
+const PLUGIN_SOURCES: Record<string, Record<NativePlatform, string>> = {
+  Torch: {
+    android: 'android/app/src/main/java/com/kestova/brivano/TorchPlugin.java',
+    ios: 'ios/App/App/TorchPlugin.swift',
+  },
+  AdMob: {
+    android:
+      'node_modules/@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/AdMob.java',
+    ios: 'node_modules/@capacitor-community/admob/ios/Sources/AdMobPlugin/AdMobPlugin.swift',
+  },
+  App: {
+    android:
+      'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+    ios: 'node_modules/@capacitor/app/ios/Sources/AppPlugin/AppPlugin.swift',
+  },
+  Filesystem: {
+    android:
+      'node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
+    ios: 'node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/FilesystemPlugin.swift',
+  },
+};
+
+// The methods every plug-in inherits (addListener and the like) come from Capacitor itself.
+const INHERITED_METHODS: Record<NativePlatform, string> = {
+  android: 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java',
+  ios: 'node_modules/@capacitor/ios/Capacitor/Capacitor/JSExport.swift',
+};
+
+type Method = PluginHeader['methods'][number];
+
+/** `@PluginMethod` (Java or Kotlin) methods; the header leaves out the return type "none". */
+function androidMethods(source: string): Method[] {
+  return [
+    ...source.matchAll(
+      /@PluginMethod(?:\(([^)]*)\))?\s+(?:@\w+\s+)*(?:public\s+void|fun)\s+(\w+)\s*\(/g,
+    ),
+  ].map(([, args, name]) => {
+    const rtype =
+      /RETURN_(PROMISE|CALLBACK|NONE)/.exec(args ?? '')?.[1]?.toLowerCase() ?? 'promise';
+    return rtype === 'none' ? { name: name! } : { name: name!, rtype };
+  });
+}
+
+/** `CAPPluginMethod` entries, and the inherited `PluginHeaderMethod` ones of JSExport.swift. */
+function iosMethods(source: string): Method[] {
+  const declared = [
+    ...source.matchAll(
+      /CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(Promise|Callback|None)\)/g,
+    ),
+  ].map(([, name, type]) => ({ name: name!, rtype: type!.toLowerCase() }));
+  const inherited = [
+    ...source.matchAll(/PluginHeaderMethod\(name: "(\w+)", rtype: (?:nil|"(\w+)")\)/g),
+  ].map(([, name, rtype]) => ({ name: name!, rtype: rtype ?? 'none' }));
+  return [...declared, ...inherited].map(({ name, rtype }) =>
+    rtype === 'none' ? { name } : { name, rtype },
+  );
+}
+
+/** The headers the native side of `platform` would inject for the app's plug-ins. */
+function pluginHeaders(platform: NativePlatform): PluginHeader[] {
+  const parse = platform === 'android' ? androidMethods : iosMethods;
+  const inherited = parse(read(INHERITED_METHODS[platform]));
+  return Object.entries(PLUGIN_SOURCES).map(([name, sources]) => {
+    const own = parse(read(sources[platform]));
+    if (own.length === 0) throw new Error(`no plug-in methods found in ${sources[platform]}`);
+    const ownNames = new Set(own.map((m) => m.name));
+    return { name, methods: [...own, ...inherited.filter((m) => !ownNames.has(m.name))] };
+  });
+}
+
+/** The phone's half of the bridge, set up before any of the app's scripts. Runs in the page. */
+function installNativeSide(platform: NativePlatform): void {
+  const w = window as unknown as Record<string, unknown>;
+  const received: unknown[] = [];
+  w.__nativeCalls = received;
+  // What the phones inject first, as Capacitor's own native code does.
+  w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  w.WEBVIEW_SERVER_URL = location.origin;
+  if (platform === 'android') {
+    w.androidBridge = { postMessage: (json: string) => received.push(JSON.parse(json)) };
+  } else {
+    w.webkit = {
+      messageHandlers: {
+        bridge: { postMessage: (message: unknown) => received.push(structuredClone(message)) },
+      },
+    };
+    // WKWebView answers the bridge's synchronous prompt() questions: cookie and HTTP patching stay off.
+    window.prompt = () => 'false';
+  }
+}
+
+/** A test's handle on the fake native side. */
+export class FakeNative {
+  constructor(
+    private readonly page: Page,
+    readonly platform: NativePlatform,
+  ) {}
+
+  /** Puts the fake native side, the real bridge and the plug-in headers in place for the next page load. */
+  async install(): Promise<void> {
+    await this.page.addInitScript(installNativeSide, this.platform);
+    await this.page.addInitScript({ path: NATIVE_BRIDGE[this.platform] });
+    await this.page.addInitScript((headers) => {
+      (window as unknown as { Capacitor: { PluginHeaders: unknown } }).Capacitor.PluginHeaders =
+        headers;
+    }, pluginHeaders(this.platform));
+  }
+
+  /** The plug-in calls received so far, in order; the iOS bridge's console mirroring is left out. */
+  async calls(pluginId?: string): Promise<NativeCall[]> {
+    const received = await this.page.evaluate(
+      () => (window as unknown as { __nativeCalls: NativeCall[] }).__nativeCalls,
+    );
+    return received
+      .filter(
+        (call) =>
+          call.pluginId !== 'Console' && (pluginId === undefined || call.pluginId === pluginId),
+      )
+      .map(({ callbackId, pluginId, methodName, options }) => ({
+        callbackId,
+        pluginId,
+        methodName,
+        options,
+      }));
+  }
+
+  /** Waits for the `index`-th call (from 0) of `pluginId.methodName` and returns it. */
+  async waitForCall(pluginId: string, methodName: string, index = 0): Promise<NativeCall> {
+    let found: NativeCall | undefined;
+    await expect
+      .poll(
+        async () => {
+          found = (await this.calls(pluginId)).filter((call) => call.methodName === methodName)[
+            index
+          ];
+          return found !== undefined;
+        },
+        { message: `${pluginId}.${methodName} call #${index}` },
+      )
+      .toBe(true);
+    return found!;
+  }
+
+  /** Answers a call with success. */
+  resolve(call: NativeCall, data: Record<string, unknown> = {}): Promise<void> {
+    return this.send({ ...callKey(call), success: true, save: false, data });
+  }
+
+  /** Answers a call with an error, as a plug-in's `call.reject(message, code)` does. */
+  reject(call: NativeCall, message: string, code?: string): Promise<void> {
+    return this.send({ ...callKey(call), success: false, save: false, error: { message, code } });
+  }
+
+  /** Fires a plug-in event at every listener the app has added for it, once one is there. */
+  async emit(
+    pluginId: string,
+    eventName: string,
+    data: Record<string, unknown> = {},
+  ): Promise<void> {
+    let listeners: NativeCall[] = [];
+    await expect
+      .poll(
+        async () => {
+          listeners = (await this.calls(pluginId)).filter(
+            (call) => call.methodName === 'addListener' && call.options.eventName === eventName,
+          );
+          return listeners.length;
+        },
+        { message: `a ${pluginId} listener for ${eventName}` },
+      )
+      .toBeGreaterThan(0);
+    for (const listener of listeners) {
+      await this.send({ ...callKey(listener), success: true, save: true, data });
+    }
+  }
+
+  // Each phone hands results back its own way; both end in the bridge's returnResult.
+  private async send(result: NativeResult): Promise<void> {
+    await this.page.evaluate(
+      ({ result, platform }) => {
+        const w = window as unknown as {
+          androidBridge: { onmessage(event: { data: string }): void };
+          Capacitor: { fromNative(result: unknown): void };
+        };
+        if (platform === 'android') w.androidBridge.onmessage({ data: JSON.stringify(result) });
+        else w.Capacitor.fromNative(result);
+      },
+      { result, platform: this.platform },
+    );
+  }
+}
+
+function callKey(call: NativeCall): Pick<NativeResult, 'callbackId' | 'pluginId' | 'methodName'> {
+  return { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
+}
+
+interface BridgeFixtures {
+  /** The phone whose bridge is faked. */
+  platform: NativePlatform;
+  native: FakeNative;
+  app: App;
+}
+
+export const test = base.extend<BridgeFixtures>({
+  platform: ['android', { option: true }],
+  native: async ({ page, platform }, use) => {
+    await use(new FakeNative(page, platform));
+  },
+  // Automatic, so that a test that only talks to the native side still has the app running.
+  app: [
+    async ({ page, native }, use) => {
+      await native.install();
+      const app = new App(page);
+      await page.goto('./');
+      await app.ready();
+      await use(app);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,171 @@
+import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from '../../../src/ads/test-ids';
+import { expect, test, type FakeNative, type NativeCall } from './bridge-fixture';
+
+/** A call without its callback id, which the bridge draws at random. */
+const sent = ({ pluginId, methodName, options }: NativeCall) => ({ pluginId, methodName, options });
+
+/** The AdMob requests so far, without the event subscriptions. */
+async function adRequests(native: FakeNative): Promise<[string, Record<string, unknown>][]> {
+  return (await native.calls('AdMob'))
+    .filter((call) => call.methodName !== 'addListener')
+    .map((call) => [call.methodName, call.options]);
+}
+
+/** The AdMob requests of one home page's set-up: interstitial load, initialise, banner load. */
+function setUpRequests(ids: AdTestIds): [string, Record<string, unknown>][] {
+  return [
+    ['prepareInterstitial', { adId: ids.interstitialAdUnitId, isTesting: false }],
+    ['initialize', {}],
+    [
+      'showBanner',
+      {
+        adId: ids.bannerAdUnitId,
+        adSize: 'BANNER',
+        position: 'BOTTOM_CENTER',
+        margin: 0,
+        isTesting: false,
+      },
+    ],
+  ];
+}
+
+test.describe('the lamp on the Android bridge', () => {
+  test('a toggle sends turnOn with no options, the next one turnOff', async ({ app, native }) => {
+    await app.toggle();
+    await native.waitForCall('Torch', 'turnOn');
+    await app.toggle();
+    await native.waitForCall('Torch', 'turnOff');
+
+    expect((await native.calls('Torch')).map(sent)).toEqual([
+      { pluginId: 'Torch', methodName: 'turnOn', options: {} },
+      { pluginId: 'Torch', methodName: 'turnOff', options: {} },
+    ]);
+  });
+
+  test('a burst of toggles sends alternating commands in order without waiting for replies', async ({
+    app,
+    native,
+  }) => {
+    for (let i = 0; i < 5; i++) await app.toggle();
+
+    await native.waitForCall('Torch', 'turnOn', 2);
+    expect((await native.calls('Torch')).map((call) => call.methodName)).toEqual([
+      'turnOn',
+      'turnOff',
+      'turnOn',
+      'turnOff',
+      'turnOn',
+    ]);
+    await expect(app.switch).toBeChecked();
+  });
+
+  for (const outcome of ['rejected', 'never answered'] as const) {
+    test(`a lamp call that is ${outcome} changes nothing else`, async ({ app, native, page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const interstitial = await native.waitForCall('AdMob', 'prepareInterstitial');
+      await native.resolve(interstitial);
+
+      await app.toggle();
+      const turnOn = await native.waitForCall('Torch', 'turnOn');
+      if (outcome === 'rejected') {
+        await native.reject(
+          turnOn,
+          'This device has no flash unit on its back camera.',
+          'UNAVAILABLE',
+        );
+        await expect.poll(() => errors).toEqual([expect.stringContaining('no flash unit')]);
+      }
+
+      await expect(app.switch).toBeChecked();
+      await native.waitForCall('AdMob', 'showInterstitial');
+      await app.toggle();
+      await native.waitForCall('Torch', 'turnOff');
+      await expect(app.switch).not.toBeChecked();
+    });
+  }
+});
+
+test.describe('the ads on the Android bridge', () => {
+  test('a home page sets up its ads with the Android test ids', async ({ app, native }) => {
+    await expect.poll(() => adRequests(native)).toEqual(setUpRequests(ANDROID_TEST_IDS));
+    expect(await app.stack()).toHaveLength(1);
+  });
+
+  test('a toggle shows the loaded interstitial, and its dismissal loads a new one', async ({
+    app,
+    native,
+  }) => {
+    await native.resolve(await native.waitForCall('AdMob', 'prepareInterstitial'));
+
+    await app.toggle();
+    await native.waitForCall('AdMob', 'showInterstitial');
+    await native.emit('AdMob', 'interstitialAdShowed');
+    await native.emit('AdMob', 'interstitialAdDismissed');
+
+    await expect
+      .poll(() => adRequests(native))
+      .toEqual([
+        ...setUpRequests(ANDROID_TEST_IDS),
+        ['showInterstitial', {}],
+        ['prepareInterstitial', { adId: ANDROID_TEST_IDS.interstitialAdUnitId, isTesting: false }],
+      ]);
+  });
+
+  test("the banner's loaded event leads to the banner's show, and to nothing else", async ({
+    native,
+  }) => {
+    await native.waitForCall('AdMob', 'showBanner');
+
+    await native.emit('AdMob', 'bannerAdLoaded');
+
+    await native.waitForCall('AdMob', 'resumeBanner');
+    expect(await adRequests(native)).toEqual([
+      ...setUpRequests(ANDROID_TEST_IDS),
+      ['resumeBanner', {}],
+    ]);
+  });
+});
+
+test.describe("Android's back key", () => {
+  test('pops one page', async ({ app, native }) => {
+    await app.chooseInMenu('Privacy Policy');
+    await expect.poll(() => app.stack()).toHaveLength(2);
+
+    await native.emit('App', 'backButton', { canGoBack: false });
+
+    await expect.poll(() => app.stack()).toHaveLength(1);
+    await expect(app.switch).toBeVisible();
+  });
+
+  test('sends the app to the background from the first page', async ({ app, native }) => {
+    await native.emit('App', 'backButton', { canGoBack: false });
+
+    await native.waitForCall('App', 'minimizeApp');
+    expect(await app.stack()).toHaveLength(1);
+  });
+});
+
+test.describe('on the iOS bridge', () => {
+  test.use({ platform: 'ios' });
+
+  test('a home page sets up its ads with the iOS test ids', async ({ native }) => {
+    await expect.poll(() => adRequests(native)).toEqual(setUpRequests(IOS_TEST_IDS));
+  });
+
+  test('a toggle sends turnOn, the next one turnOff', async ({ app, native }) => {
+    await app.toggle();
+    await app.toggle();
+
+    await native.waitForCall('Torch', 'turnOff');
+    expect((await native.calls('Torch')).map(sent)).toEqual([
+      { pluginId: 'Torch', methodName: 'turnOn', options: {} },
+      { pluginId: 'Torch', methodName: 'turnOff', options: {} },
+    ]);
+  });
+
+  test('listens for no back key', async ({ native }) => {
+    await native.waitForCall('AdMob', 'showBanner');
+    expect((await native.calls('App')).map(sent)).toEqual([]);
+  });
+});

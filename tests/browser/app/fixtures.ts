@@ -1,0 +1,125 @@
+/**
+ * The shared fixture of the app's browser tests: it starts the built app on a phone-sized page
+ * and waits until the home page is ready.
+ *
+ * By default the camera's torch is faked (every lamp command is recorded in `lampLog()`), and the
+ * built-in test ads never finish loading, so no ad covers the page. A test changes either with
+ * `test.use({ testAds: {...}, fakeTorch: false })`.
+ *
+ * Run on your own port and build folder to share the machine with other runs:
+ *   npx vite build --outDir /tmp/my-dist && DIST_DIR=/tmp/my-dist PREVIEW_PORT=4199 npx playwright test <file>
+ */
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { TestAdHooks } from '../../../src/ads/test-ad-hooks';
+
+/** A lamp command as the faked camera torch saw it. */
+export type LampRecord = 'on' | 'off' | 'released';
+
+/** A test's handle on the running app. */
+export class App {
+  constructor(readonly page: Page) {}
+
+  /** The switch of the page on top. */
+  get switch(): Locator {
+    return this.page.getByRole('switch');
+  }
+
+  /** Waits until the home page is drawn and its switch can be used. */
+  async ready(): Promise<void> {
+    await expect(this.switch).toBeEnabled();
+  }
+
+  async toggle(): Promise<void> {
+    await this.switch.click();
+  }
+
+  /** The lamp commands the faked torch received, in order. */
+  lampLog(): Promise<LampRecord[]> {
+    return this.page.evaluate(() => (window as unknown as { __lampLog: LampRecord[] }).__lampLog);
+  }
+
+  /** Opens the page menu of the page on top, chooses `entry`, and waits for the new page. */
+  async chooseInMenu(entry: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Show menu' }).click();
+    await this.page.getByRole('menuitem', { name: entry }).click();
+    await this.settled();
+  }
+
+  /** Waits until no page is moving. */
+  async settled(): Promise<void> {
+    await expect(this.page.locator('.tk-route.tk-moving')).toHaveCount(0);
+  }
+
+  /** The app's own page elements on the stack, bottom to top. */
+  stack(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      [...document.querySelectorAll('tk-page-stack > .tk-route > :first-child')].map(
+        (page) => page.localName,
+      ),
+    );
+  }
+}
+
+interface Fixtures {
+  /** What the built-in test-ad service is told before the app starts. */
+  testAds: Partial<Omit<TestAdHooks, 'onRequest' | 'failLoads'>> & { failLoads?: boolean };
+  /** Whether the camera is replaced by one whose track has a torch. */
+  fakeTorch: boolean;
+  app: App;
+}
+
+export const test = base.extend<Fixtures>({
+  testAds: [{ loadDelayMs: 2_000_000_000 }, { option: true }],
+  fakeTorch: [true, { option: true }],
+  app: [
+    async ({ page, testAds, fakeTorch }, use) => {
+      await page.addInitScript(
+        ({ testAds, fakeTorch }) => {
+          window.__brivanoTestAds = { ...testAds, requests: [] };
+          if (!fakeTorch) return;
+          const log: string[] = [];
+          (window as unknown as { __lampLog: string[] }).__lampLog = log;
+          const fakeTrack = (): MediaStreamTrack => {
+            const track = {
+              kind: 'video',
+              readyState: 'live',
+              getCapabilities: () => ({ torch: true }),
+              applyConstraints: async (constraints: MediaTrackConstraints) => {
+                const torch = (constraints.advanced?.[0] as { torch?: boolean } | undefined)?.torch;
+                log.push(torch ? 'on' : 'off');
+              },
+              stop: () => {
+                track.readyState = 'ended';
+                log.push('released');
+              },
+              addEventListener: () => {},
+              removeEventListener: () => {},
+            };
+            return track as unknown as MediaStreamTrack;
+          };
+          Object.defineProperty(navigator, 'mediaDevices', {
+            configurable: true,
+            value: {
+              getUserMedia: async () => {
+                const track = fakeTrack();
+                return {
+                  getTracks: () => [track],
+                  getVideoTracks: () => [track],
+                } as unknown as MediaStream;
+              },
+            },
+          });
+        },
+        { testAds, fakeTorch },
+      );
+      const app = new App(page);
+      await page.goto('./');
+      await app.ready();
+      await use(app);
+    },
+    // Every test starts on the ready app, also one that only asks for `page`.
+    { auto: true },
+  ],
+});
+
+export { expect };

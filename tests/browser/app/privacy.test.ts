@@ -1,0 +1,80 @@
+import { expect, test } from './fixtures';
+
+test.beforeEach(async ({ app }) => {
+  await app.chooseInMenu('Privacy Policy');
+  await expect(app.page.getByRole('heading', { name: 'Privacy Policy' })).toBeInViewport();
+});
+
+test.describe('the privacy page', () => {
+  test('shows the heading and three paragraphs with their fixed openings and closing', async ({
+    page,
+  }) => {
+    const paragraphs = page.locator('brivano-privacy-policy p');
+    await expect(paragraphs).toHaveCount(3);
+    const texts = await paragraphs.allTextContents();
+    expect(texts[0]).toMatch(/^Your privacy is important to us\. /);
+    expect(texts[1]).toMatch(
+      /^We only retain collected information for as long as necessary to provide you with your requested service\. /,
+    );
+    expect(texts[2]).toMatch(
+      /^You are free to refuse our request for your personal information, with the understanding that we may be unable to provide you with some of your desired services\. /,
+    );
+    expect(texts[2]).toMatch(/ This policy is effective as of 14 May 2020\.$/);
+    expect(texts[0]).toContain('Kestova International');
+    expect(texts[0]).toContain('Brivano App');
+    // Typographic apostrophes only.
+    expect(texts.join('')).not.toContain("'");
+    expect(texts[0]).toContain('’');
+    expect(texts[1]).toContain('’');
+  });
+
+  test('styles the heading bold at 20, centred, and the paragraphs at 15 with 10-high gaps', async ({
+    page,
+  }) => {
+    const heading = page.getByRole('heading', { name: 'Privacy Policy' });
+    const list = page.locator('.privacy-list');
+    const [headingBox, listBox] = [await heading.boundingBox(), await list.boundingBox()];
+    expect(headingBox!.x - listBox!.x).toBeCloseTo(
+      listBox!.x + listBox!.width - (headingBox!.x + headingBox!.width),
+      0,
+    );
+    expect(await heading.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+    expect(await heading.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
+    const paragraphs = page.locator('brivano-privacy-policy p');
+    const first = (await paragraphs.nth(0).boundingBox())!;
+    const second = (await paragraphs.nth(1).boundingBox())!;
+    expect(second.y - (first.y + first.height)).toBeCloseTo(10, 0);
+    expect(await paragraphs.nth(0).evaluate((el) => getComputedStyle(el).fontSize)).toBe('15px');
+    expect(await paragraphs.nth(0).evaluate((el) => getComputedStyle(el).textAlign)).toBe('start');
+  });
+
+  test('centres the 40×40 logo in a black app bar that has a back control', async ({ page }) => {
+    const bar = page.locator('brivano-privacy-policy tk-app-bar');
+    const logo = page.locator('brivano-privacy-policy .app-logo');
+    const [barBox, logoBox] = [await bar.boundingBox(), await logo.boundingBox()];
+    expect(logoBox).toMatchObject({ width: 40, height: 40 });
+    expect(logoBox!.x + 20).toBeCloseTo(barBox!.x + barBox!.width / 2, 0);
+    const barColour = await bar.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.bar')!).backgroundColor,
+    );
+    expect(barColour).toBe('rgb(0, 0, 0)');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  });
+});
+
+test.describe('on a short screen', () => {
+  test.use({ viewport: { width: 360, height: 320 } });
+
+  test('scrolls the list under the fixed app bar, inside an inset of 10', async ({ page }) => {
+    const list = page.locator('.privacy-list');
+    const bar = (await page.locator('brivano-privacy-policy tk-app-bar').boundingBox())!;
+    const body = (await page.locator('.privacy-body').boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    expect(listBox.x - body.x).toBe(10);
+    expect(listBox.y - body.y).toBe(10);
+
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.getByText(/This policy is effective as of 14 May 2020\./)).toBeInViewport();
+    expect(await page.locator('brivano-privacy-policy tk-app-bar').boundingBox()).toEqual(bar);
+  });
+});

@@ -1,0 +1,221 @@
+import type { Page } from '@playwright/test';
+import { expect, test as appTest } from './fixtures';
+
+/** What became of one media element that the app asked to play. */
+interface Sound {
+  bytes: number[] | null;
+  events: string[];
+}
+
+interface SoundLog {
+  sounds: Sound[];
+  /** Every sound's events in the order they came, as "<sound number> <event>". */
+  timeline: string[];
+  objectUrls: { made: number; revoked: number };
+}
+
+// Records every play request of a media element, the bytes behind its source and its events.
+const test = appTest.extend({
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      const log: SoundLog = { sounds: [], timeline: [], objectUrls: { made: 0, revoked: 0 } };
+      (window as unknown as { __soundLog: SoundLog }).__soundLog = log;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const sound: Sound = { bytes: null, events: [] };
+        const number = log.sounds.push(sound);
+        void fetch(this.src)
+          .then((response) => response.arrayBuffer())
+          .then((buffer) => (sound.bytes = Array.from(new Uint8Array(buffer))));
+        for (const type of ['playing', 'ended', 'error', 'abort', 'emptied']) {
+          this.addEventListener(type, () => {
+            sound.events.push(type);
+            log.timeline.push(`${number} ${type}`);
+          });
+        }
+        return play.call(this);
+      };
+      const { createObjectURL, revokeObjectURL } = URL;
+      URL.createObjectURL = (object) => {
+        log.objectUrls.made += 1;
+        return createObjectURL(object);
+      };
+      URL.revokeObjectURL = (url) => {
+        log.objectUrls.revoked += 1;
+        revokeObjectURL(url);
+      };
+    });
+    await use(page);
+  },
+});
+
+function soundLog(page: Page): Promise<SoundLog> {
+  return page.evaluate(() => (window as unknown as { __soundLog: SoundLog }).__soundLog);
+}
+
+async function assetBytes(page: Page, name: string): Promise<number[]> {
+  const response = await page.request.get(`assets/${name}`);
+  expect(response.ok()).toBe(true);
+  return Array.from(await response.body());
+}
+
+/** Which of the two sound assets these bytes are exactly, if either. */
+async function whichAsset(page: Page, bytes: number[] | null): Promise<string> {
+  for (const name of ['on.mp3', 'off.mp3']) {
+    if (JSON.stringify(bytes) === JSON.stringify(await assetBytes(page, name))) return name;
+  }
+  return 'neither asset';
+}
+
+/** The bytes of a file in the private file system, or null when there is none. */
+function privateFile(page: Page, path: string): Promise<number[] | null> {
+  return page.evaluate(async (path) => {
+    const names = path.split('/').filter(Boolean);
+    const fileName = names.pop()!;
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of names) folder = await folder.getDirectoryHandle(name);
+      const file = await (await folder.getFileHandle(fileName)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/** Waits until `count` sounds have played to their end, none of them cut off. */
+async function expectPlayedToTheEnd(page: Page, count: number): Promise<Sound[]> {
+  await expect
+    .poll(
+      async () =>
+        (await soundLog(page)).sounds.filter((sound) => sound.events.includes('ended')).length,
+    )
+    .toBe(count);
+  const { sounds } = await soundLog(page);
+  expect(sounds).toHaveLength(count);
+  for (const { events } of sounds) {
+    // Releasing the element aborts and empties it; that must come after the end, never before.
+    expect(events.slice(0, 2)).toEqual(['playing', 'ended']);
+    expect(events).not.toContain('error');
+  }
+  return sounds;
+}
+
+test.describe('the sound cue of a toggle', () => {
+  test('plays "on.mp3" when the lamp goes on and "off.mp3" when it goes off', async ({
+    app,
+    page,
+  }) => {
+    await app.toggle();
+    const [on] = await expectPlayedToTheEnd(page, 1);
+    expect(await whichAsset(page, on!.bytes)).toBe('on.mp3');
+
+    await app.toggle();
+    const [, off] = await expectPlayedToTheEnd(page, 2);
+    expect(await whichAsset(page, off!.bytes)).toBe('off.mp3');
+  });
+
+  test('leaves a copy with the exact bytes of the asset in the temporary directory', async ({
+    app,
+    page,
+  }) => {
+    expect(await privateFile(page, '/tmp/on.mp3')).toBeNull();
+
+    await app.toggle();
+    await expectPlayedToTheEnd(page, 1);
+    await app.toggle();
+    await expectPlayedToTheEnd(page, 2);
+
+    expect(await privateFile(page, '/tmp/on.mp3')).toEqual(await assetBytes(page, 'on.mp3'));
+    expect(await privateFile(page, '/tmp/off.mp3')).toEqual(await assetBytes(page, 'off.mp3'));
+  });
+
+  test('writes the copy afresh over one that an earlier run left there', async ({ app, page }) => {
+    await page.evaluate(async () => {
+      const folder = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('tmp', { create: true });
+      const writer = await (
+        await folder.getFileHandle('on.mp3', { create: true })
+      ).createWritable();
+      await writer.write('a longer, stale copy from an earlier run of the app, which must go');
+      await writer.close();
+    });
+
+    await app.toggle();
+    const [on] = await expectPlayedToTheEnd(page, 1);
+
+    expect(await privateFile(page, '/tmp/on.mp3')).toEqual(await assetBytes(page, 'on.mp3'));
+    expect(await whichAsset(page, on!.bytes)).toBe('on.mp3');
+  });
+});
+
+test.describe('quick toggles', () => {
+  test('play overlapping cues with a player each, every one to its end', async ({ app, page }) => {
+    // Three toggles in one go: the third cue rewrites the copy of "on.mp3" while the first plays it.
+    await app.switch.evaluate((element: HTMLElement) => {
+      for (let toggle = 0; toggle < 3; toggle++) element.click();
+    });
+
+    const sounds = await expectPlayedToTheEnd(page, 3);
+    const names = await Promise.all(sounds.map((sound) => whichAsset(page, sound.bytes)));
+    expect(names.sort()).toEqual(['off.mp3', 'on.mp3', 'on.mp3']);
+    const { timeline } = await soundLog(page);
+    const beforeFirstEnd = timeline.slice(
+      0,
+      timeline.findIndex((event) => event.endsWith(' ended')),
+    );
+    expect(beforeFirstEnd.filter((event) => event.endsWith(' playing')).length).toBeGreaterThan(1);
+  });
+
+  test('give back every object URL once its sound has ended', async ({ app, page }) => {
+    for (let toggle = 0; toggle < 12; toggle++) await app.toggle();
+
+    await expectPlayedToTheEnd(page, 12);
+    await expect
+      .poll(async () => (await soundLog(page)).objectUrls)
+      .toEqual({ made: 12, revoked: 12 });
+  });
+});
+
+test.describe('a cue that fails', () => {
+  test('without "off.mp3" among the assets plays nothing, and the toggle goes on as usual', async ({
+    app,
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/assets/off.mp3', (route) =>
+      route.fulfill({ status: 404, body: 'not found' }),
+    );
+
+    await app.toggle();
+    await expectPlayedToTheEnd(page, 1);
+    await app.toggle();
+
+    await expect(app.switch).not.toBeChecked();
+    await expect.poll(() => app.lampLog()).toEqual(['on', 'released']);
+    await expect.poll(() => errors).toEqual([expect.stringContaining('No asset "assets/off.mp3"')]);
+    expect((await soundLog(page)).sounds).toHaveLength(1);
+  });
+
+  test('without a private file system plays nothing, and the toggle goes on as usual', async ({
+    app,
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    await page.reload();
+    await app.ready();
+
+    await app.toggle();
+
+    await expect(app.switch).toBeChecked();
+    await expect.poll(() => app.lampLog()).toEqual(['on']);
+    await expect.poll(() => errors).toEqual([expect.stringContaining('no private file system')]);
+    expect((await soundLog(page)).sounds).toHaveLength(0);
+  });
+});

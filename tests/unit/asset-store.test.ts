@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAsset } from '../../src/sound/asset-store';
+
+const fetchAsset = vi.fn<(url: URL) => Promise<Response>>();
+
+beforeEach(() => {
+  vi.stubGlobal('document', { baseURI: 'https://localhost/app/index.html' });
+  vi.stubGlobal('fetch', fetchAsset);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  fetchAsset.mockReset();
+});
+
+describe('the asset store', () => {
+  it('reads an asset by its key, relative to the page the app was served from', async () => {
+    fetchAsset.mockResolvedValue(new Response(new Uint8Array([0xff, 0xfb, 0x90])));
+
+    const content = await readAsset('assets/on.mp3');
+
+    expect(content).toEqual(new Uint8Array([0xff, 0xfb, 0x90]));
+    expect(String(fetchAsset.mock.calls[0]?.[0])).toBe('https://localhost/app/assets/on.mp3');
+  });
+
+  it.each([404, 500])('fails, naming the key, when the answer is HTTP %i', async (status) => {
+    fetchAsset.mockResolvedValue(new Response('missing', { status }));
+
+    await expect(readAsset('assets/off.mp3')).rejects.toThrow(
+      `No asset "assets/off.mp3" (HTTP ${status}).`,
+    );
+  });
+
+  it('fails when the asset cannot be fetched at all', async () => {
+    const offline = new TypeError('Failed to fetch');
+    fetchAsset.mockRejectedValue(offline);
+
+    await expect(readAsset('assets/off.mp3')).rejects.toBe(offline);
+  });
+});

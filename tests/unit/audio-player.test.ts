@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import type { PlaySettings } from '../../src/sound/audio-cache';
+import { AudioPlayers, type LocalFileUrl } from '../../src/sound/audio-player';
+import { settle } from './fakes/expected-failure';
+import { FakeMediaElement } from './fakes/media-element';
+
+const settings: PlaySettings = {
+  volume: 1.0,
+  respectSilence: false,
+  stayAwake: false,
+  isLocal: true,
+};
+
+/** A plug-in whose local file URLs are "url:" + path, recording the elements it made and the URLs given back. */
+function plugIn(urlFor?: (path: string) => Promise<LocalFileUrl>) {
+  const elements: FakeMediaElement[] = [];
+  const released: string[] = [];
+  const urls =
+    urlFor ??
+    (async (path: string) => ({ url: `url:${path}`, release: () => released.push(`url:${path}`) }));
+  const players = new AudioPlayers(urls, () => {
+    const element = new FakeMediaElement();
+    elements.push(element);
+    return element;
+  });
+  return { players, elements, released };
+}
+
+describe('the audio player plug-in', () => {
+  it('registers every player it makes under an identifier of its own', () => {
+    const { players } = plugIn();
+    const first = players.create('mediaPlayer');
+    const second = players.create('mediaPlayer');
+
+    expect(first.playerId).not.toBe(second.playerId);
+    expect(players.player(first.playerId)).toBe(first);
+    expect(players.player(second.playerId)).toBe(second);
+    expect(first.mode).toBe('mediaPlayer');
+    expect(first.state).toBe('stopped');
+  });
+
+  it('plays a local file from its URL at the volume asked and from its beginning', async () => {
+    const { players, elements } = plugIn();
+    void players.create('mediaPlayer').play('/tmp/on.mp3', { ...settings, volume: 0.5 });
+    await settle();
+
+    expect(elements[0]).toMatchObject({
+      src: 'url:/tmp/on.mp3',
+      volume: 0.5,
+      currentTime: 0,
+      waiting: true,
+    });
+  });
+
+  it('starts at the position asked, when one is given', async () => {
+    const { players, elements } = plugIn();
+    void players.create('mediaPlayer').play('/tmp/on.mp3', { ...settings, position: 0.05 });
+    await settle();
+
+    expect(elements[0]?.currentTime).toBe(0.05);
+  });
+
+  it('answers 1 once playing has begun, not before', async () => {
+    const { players, elements } = plugIn();
+    let answer: number | undefined;
+    void players
+      .create('mediaPlayer')
+      .play('/tmp/on.mp3', settings)
+      .then((value) => (answer = value));
+    await settle();
+    expect(answer).toBeUndefined();
+
+    elements[0]!.start();
+    await settle();
+    expect(answer).toBe(1);
+  });
+});
+
+describe('a player whose sound has finished', () => {
+  it.each([
+    ['ended', (element: FakeMediaElement) => element.end(), 'completed'],
+    ['failed', (element: FakeMediaElement) => element.fail(), 'stopped'],
+  ] as const)(
+    'when it has %s, gives back its element, its URL and its table entry',
+    async (_case, finish, state) => {
+      const { players, elements, released } = plugIn();
+      const player = players.create('mediaPlayer');
+      const playing = player.play('/tmp/on.mp3', settings);
+      await settle();
+      elements[0]!.start();
+      await playing;
+
+      finish(elements[0]!);
+
+      expect(players.player(player.playerId)).toBeUndefined();
+      expect(released).toEqual(['url:/tmp/on.mp3']);
+      expect(elements[0]).toMatchObject({ src: '', loads: 1 });
+      expect(player.state).toBe(state);
+    },
+  );
+
+  it('gives everything back once, even when more events follow', async () => {
+    const { players, elements, released } = plugIn();
+    const playing = players.create('mediaPlayer').play('/tmp/on.mp3', settings);
+    await settle();
+    elements[0]!.start();
+    await playing;
+
+    elements[0]!.end();
+    elements[0]!.fail();
+    elements[0]!.end();
+
+    expect(released).toHaveLength(1);
+    expect(elements[0]?.loads).toBe(1);
+  });
+
+  it('leaves nothing registered after thousands of sounds', async () => {
+    const { players, elements, released } = plugIn();
+    const playing = Array.from({ length: 2000 }, (_, cue) =>
+      players.create('mediaPlayer').play(`/tmp/${cue % 2 ? 'on' : 'off'}.mp3`, settings),
+    );
+    await settle();
+    for (const element of elements) element.start();
+    await Promise.all(playing);
+    for (const element of elements) element.end();
+
+    expect(players.size).toBe(0);
+    expect(released).toHaveLength(2000);
+  });
+});
+
+describe('a player that cannot play', () => {
+  it('fails when the browser refuses to play, and gives back what it held', async () => {
+    const { players, elements, released } = plugIn();
+    const refusal = new DOMException('play() needs a user gesture', 'NotAllowedError');
+    const player = players.create('mediaPlayer');
+    const playing = player.play('/tmp/on.mp3', settings);
+    await settle();
+
+    elements[0]!.refuse(refusal);
+
+    await expect(playing).rejects.toBe(refusal);
+    expect(players.size).toBe(0);
+    expect(released).toEqual(['url:/tmp/on.mp3']);
+    expect(player.state).toBe('stopped');
+  });
+
+  it('fails when the file has no URL, and leaves the table', async () => {
+    const unreadable = new DOMException('gone', 'NotFoundError');
+    const { players, elements } = plugIn(() => Promise.reject(unreadable));
+
+    await expect(players.create('mediaPlayer').play('/tmp/on.mp3', settings)).rejects.toBe(
+      unreadable,
+    );
+    expect(players.size).toBe(0);
+    expect(elements[0]?.waiting).toBe(false);
+  });
+});
+
+describe('overlapping players', () => {
+  it('play on side by side: a second sound does not cut off the first', async () => {
+    const { players, elements, released } = plugIn();
+    const first = players.create('mediaPlayer');
+    const second = players.create('mediaPlayer');
+    const playing = [first.play('/tmp/on.mp3', settings), second.play('/tmp/on.mp3', settings)];
+    await settle();
+    elements[0]!.start();
+    elements[1]!.start();
+    await Promise.all(playing);
+
+    elements[1]!.end();
+
+    expect(elements[0]?.src).toBe('url:/tmp/on.mp3');
+    expect(players.player(first.playerId)).toBe(first);
+    expect(released).toEqual(['url:/tmp/on.mp3']);
+
+    elements[0]!.end();
+    expect(players.size).toBe(0);
+  });
+});

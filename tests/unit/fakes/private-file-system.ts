@@ -1,0 +1,115 @@
+/**
+ * An in-memory stand-in for the browser's Origin Private File System, with the behaviour that
+ * matters to the app: content is swapped in when a writer closes, and a File taken earlier
+ * turns unreadable once its file has been written again (as Chromium does).
+ */
+export class FakeFileHandle {
+  readonly kind = 'file';
+  bytes = new Uint8Array();
+  /** When set, opening a writer fails with it. */
+  openFault: Error | undefined;
+  /** When set, a writer's write fails with it. */
+  writeFault: Error | undefined;
+  abortedWriters = 0;
+  /** When set, getFile waits for it before it takes its snapshot. */
+  getFileGate: Promise<void> | undefined;
+  private version = 0;
+
+  constructor(readonly name: string) {}
+
+  async getFile(): Promise<File> {
+    await this.getFileGate;
+    const { bytes, version } = this;
+    return {
+      name: this.name,
+      type: 'audio/mpeg',
+      size: bytes.length,
+      arrayBuffer: async () => {
+        if (this.version !== version) {
+          throw new DOMException('The requested file could not be read.', 'NotReadableError');
+        }
+        return bytes.slice().buffer;
+      },
+    } as unknown as File;
+  }
+
+  async createWritable(): Promise<FileSystemWritableFileStream> {
+    if (this.openFault) throw this.openFault;
+    let staged = new Uint8Array();
+    return {
+      write: async (data: Uint8Array) => {
+        if (this.writeFault) throw this.writeFault;
+        staged = new Uint8Array([...staged, ...data]);
+      },
+      close: async () => {
+        this.bytes = staged;
+        this.version += 1;
+      },
+      abort: async () => {
+        this.abortedWriters += 1;
+      },
+    } as unknown as FileSystemWritableFileStream;
+  }
+}
+
+export class FakeDirectoryHandle {
+  readonly kind = 'directory';
+  readonly entries = new Map<string, FakeDirectoryHandle | FakeFileHandle>();
+
+  constructor(readonly name = '') {}
+
+  async getDirectoryHandle(
+    name: string,
+    options: { create?: boolean } = {},
+  ): Promise<FakeDirectoryHandle> {
+    const entry = this.entry(name, options.create, () => new FakeDirectoryHandle(name));
+    if (!(entry instanceof FakeDirectoryHandle)) throw new DOMException(name, 'TypeMismatchError');
+    return entry;
+  }
+
+  async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFileHandle> {
+    const entry = this.entry(name, options.create, () => new FakeFileHandle(name));
+    if (!(entry instanceof FakeFileHandle)) throw new DOMException(name, 'TypeMismatchError');
+    return entry;
+  }
+
+  /** The file at a path below this folder, if there is one. */
+  file(path: string): FakeFileHandle | undefined {
+    const [name, ...rest] = path.split('/').filter(Boolean);
+    const entry = name === undefined ? undefined : this.entries.get(name);
+    if (rest.length === 0) return entry instanceof FakeFileHandle ? entry : undefined;
+    return entry instanceof FakeDirectoryHandle ? entry.file(rest.join('/')) : undefined;
+  }
+
+  /** Puts a file with this content at a path below this folder, making the folders on the way. */
+  put(path: string, bytes: Uint8Array<ArrayBuffer>): FakeFileHandle {
+    const [name = '', ...rest] = path.split('/').filter(Boolean);
+    if (rest.length > 0) {
+      const folder = this.entries.get(name) ?? new FakeDirectoryHandle(name);
+      this.entries.set(name, folder);
+      return (folder as FakeDirectoryHandle).put(rest.join('/'), bytes);
+    }
+    const file = new FakeFileHandle(name);
+    file.bytes = bytes;
+    this.entries.set(name, file);
+    return file;
+  }
+
+  private entry<T extends FakeDirectoryHandle | FakeFileHandle>(
+    name: string,
+    create: boolean | undefined,
+    make: () => T,
+  ): FakeDirectoryHandle | FakeFileHandle {
+    const existing = this.entries.get(name);
+    if (existing) return existing;
+    if (!create) throw new DOMException(`No entry "${name}".`, 'NotFoundError');
+    const made = make();
+    this.entries.set(name, made);
+    return made;
+  }
+}
+
+/** A navigator whose storage hands out this folder as the private file system's root. */
+export function navigatorWith(root: FakeDirectoryHandle): Navigator {
+  return { storage: { getDirectory: async () => root } } as unknown as Navigator;
+}

@@ -1,0 +1,277 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const read = (path: string): string => readFileSync(root + path, 'utf8');
+
+const ANDROID_JAVA = 'android/app/src/main/java/com/kestova/brivano/';
+const ANDROID_RES = 'android/app/src/main/res/values/';
+const IOS_APP = 'ios/App/App/';
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const infoPlist = read(IOS_APP + 'Info.plist');
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+
+/** Every capture of the pattern's first group, in order. */
+function allMatches(text: string, pattern: RegExp): string[] {
+  return [...text.matchAll(pattern)].map((m) => m[1]);
+}
+
+function firstMatch(text: string, pattern: RegExp): string {
+  const match = pattern.exec(text);
+  if (!match) throw new Error(`${pattern} not found`);
+  return match[1];
+}
+
+/** The method names of an interface, read with the TypeScript parser. */
+function interfaceMethods(path: string, name: string): string[] {
+  const source = ts.createSourceFile(path, read(path), ts.ScriptTarget.Latest);
+  const declaration = source.statements.find(
+    (s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && s.name.text === name,
+  );
+  if (!declaration) throw new Error(`interface ${name} not found in ${path}`);
+  return declaration.members.filter(ts.isMethodSignature).map((m) => m.name.getText(source));
+}
+
+/** Follows an Android resource reference ("@string/x", "@color/x") to its value in res/values. */
+function androidValue(reference: string): string {
+  const [, kind, name] = /^@(string|color)\/(\w+)$/.exec(reference) ?? [];
+  if (!kind) return reference;
+  const file = read(ANDROID_RES + (kind === 'string' ? 'strings.xml' : 'colors.xml'));
+  return firstMatch(file, new RegExp(`<${kind} name="${name}">([^<]*)</${kind}>`));
+}
+
+interface AndroidStyle {
+  readonly parent: string;
+  readonly items: Readonly<Record<string, string>>;
+}
+
+function androidStyle(name: string): AndroidStyle {
+  const styles = read(ANDROID_RES + 'styles.xml');
+  const escaped = name.replace(/\./g, '\\.');
+  const [, parent, body] =
+    new RegExp(`<style name="${escaped}" parent="([^"]+)">([\\s\\S]*?)</style>`).exec(styles) ?? [];
+  if (!body) throw new Error(`style ${name} not found`);
+  const items = Object.fromEntries(
+    [...body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [
+      m[1],
+      androidValue(m[2]),
+    ]),
+  );
+  return { parent, items };
+}
+
+function plistString(key: string): string {
+  return firstMatch(infoPlist, new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`));
+}
+
+function metaData(name: string): string {
+  return androidValue(
+    firstMatch(manifest, new RegExp(`android:name="${name}"\\s+android:value="([^"]+)"`)),
+  );
+}
+
+/** The files git would commit (tracked, or new and not ignored): generated copies stay out. */
+function committableFiles(...dirs: string[]): string[] {
+  return execFileSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', '-z', '--', ...dirs],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  )
+    .split('\0')
+    .filter(Boolean);
+}
+
+describe('the lamp plug-in', () => {
+  const torchPluginJava = read(ANDROID_JAVA + 'TorchPlugin.java');
+  const torchPluginSwift = read(IOS_APP + 'TorchPlugin.swift');
+  const contract = interfaceMethods('src/lamp/definitions.ts', 'TorchPlugin');
+
+  it('offers turnOn and turnOff in its contract', () => {
+    expect(contract).toEqual(['turnOn', 'turnOff']);
+  });
+
+  it.each([
+    ['the web side', firstMatch(read('src/torch.ts'), /registerPlugin(?:<\w+>)?\(\s*'(\w+)'/)],
+    ['Android', firstMatch(torchPluginJava, /@CapacitorPlugin\(name = "(\w+)"\)/)],
+    ['iOS', firstMatch(torchPluginSwift, /jsName = "(\w+)"/)],
+  ])('is named "Torch" on %s', (_side, name) => {
+    expect(name).toBe('Torch');
+  });
+
+  it('has exactly the contract methods on Android', () => {
+    const methods = allMatches(
+      torchPluginJava,
+      /@PluginMethod(?:\(\))?\s+public void (\w+)\(PluginCall \w+\)/g,
+    );
+    expect(methods.sort()).toEqual([...contract].sort());
+  });
+
+  it('declares exactly the contract methods on iOS, each a promise with an @objc handler', () => {
+    const declared = allMatches(
+      torchPluginSwift,
+      /CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturnPromise\)/g,
+    );
+    const handlers = allMatches(torchPluginSwift, /@objc func (\w+)\(_ call: CAPPluginCall\)/g);
+    expect(declared.sort()).toEqual([...contract].sort());
+    expect(handlers.sort()).toEqual(declared);
+  });
+
+  it('is registered by MainActivity before the bridge starts', () => {
+    const activity = read(ANDROID_JAVA + 'MainActivity.java');
+    const registration = activity.indexOf('registerPlugin(TorchPlugin.class);');
+    expect(registration).toBeGreaterThan(-1);
+    expect(registration).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+  });
+
+  it('is registered by MainViewController once Capacitor has loaded', () => {
+    const controller = read(IOS_APP + 'MainViewController.swift');
+    expect(controller).toMatch(/class MainViewController: CAPBridgeViewController/);
+    expect(controller).toMatch(
+      /override open func capacitorDidLoad\(\) \{[^}]*bridge\?\.registerPluginInstance\(TorchPlugin\(\)\)/,
+    );
+  });
+
+  it("is reached through Main.storyboard's view controller", () => {
+    const storyboard = read(IOS_APP + 'Base.lproj/Main.storyboard');
+    expect(storyboard).toMatch(
+      /<viewController [^>]*customClass="MainViewController" customModule="App"/,
+    );
+  });
+});
+
+describe('the Xcode project', () => {
+  const swiftFiles = committableFiles(IOS_APP)
+    .filter((path) => path.endsWith('.swift'))
+    .map((path) => path.slice(IOS_APP.length));
+  const sourcesPhase = firstMatch(
+    pbxproj,
+    /isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/,
+  );
+  const appGroup = firstMatch(
+    pbxproj,
+    /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/,
+  );
+
+  it('holds the lamp plug-in and the view controller', () => {
+    expect(swiftFiles).toEqual(
+      expect.arrayContaining(['MainViewController.swift', 'TorchPlugin.swift', 'Torch.swift']),
+    );
+  });
+
+  it.each(swiftFiles)('compiles %s: file reference, App group and Sources phase', (file) => {
+    const fileRef = firstMatch(
+      pbxproj,
+      new RegExp(`(\\w{24}) /\\* ${file} \\*/ = \\{isa = PBXFileReference;[^}]*path = ${file};`),
+    );
+    const buildFile = firstMatch(
+      pbxproj,
+      new RegExp(
+        `(\\w{24}) /\\* ${file} in Sources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `,
+      ),
+    );
+    expect(appGroup).toContain(`${fileRef} /* ${file} */`);
+    expect(sourcesPhase).toContain(`${buildFile} /* ${file} in Sources */`);
+  });
+});
+
+describe('AdMob set-up', () => {
+  it('gives Android its test app id', () => {
+    expect(metaData('com.google.android.gms.ads.APPLICATION_ID')).toBe(ANDROID_TEST_IDS.appId);
+  });
+
+  it("gives iOS its test app id and Google's SKAdNetwork id", () => {
+    expect(plistString('GADApplicationIdentifier')).toBe(IOS_TEST_IDS.appId);
+    expect(infoPlist).toMatch(
+      /<key>SKAdNetworkItems<\/key>\s*<array>[\s\S]*<string>cstr6suwn9\.skadnetwork<\/string>[\s\S]*<\/array>/,
+    );
+  });
+
+  it('sends only AdMob test ids, from the web code and both native projects', () => {
+    const publishers = committableFiles('src', 'android', 'ios')
+      .filter((path) =>
+        /\.(ts|js|java|kt|swift|xml|gradle|plist|storyboard|pbxproj|json|properties|html)$/.test(
+          path,
+        ),
+      )
+      .flatMap((path) =>
+        allMatches(read(path), /ca-app-pub-(\d+)/g).map((publisher) => `${path}: ${publisher}`),
+      );
+    expect(publishers.length).toBeGreaterThan(0);
+    expect(publishers.filter((entry) => !entry.endsWith(': 3940256099942544'))).toEqual([]);
+  });
+});
+
+describe('the shell on the phones', () => {
+  const launchTheme = androidStyle('AppTheme.NoActionBarLaunch');
+  const appTheme = androidStyle('AppTheme');
+  const bridgeTheme = androidStyle('AppTheme.NoActionBar');
+
+  it.each([
+    [
+      'the Android app label',
+      androidValue(firstMatch(manifest, /<application[^>]*android:label="([^"]+)"/)),
+    ],
+    [
+      'the Android activity label',
+      androidValue(firstMatch(manifest, /<activity[^>]*android:label="([^"]+)"/)),
+    ],
+    ['the iOS display name', plistString('CFBundleDisplayName')],
+  ])('names the app "Brivano" in %s', (_where, name) => {
+    expect(name).toBe('Brivano');
+  });
+
+  it('starts the activity in the launch theme that the task switcher colours from', () => {
+    expect(firstMatch(manifest, /<activity[^>]*android:theme="@style\/([^"]+)"/)).toBe(
+      'AppTheme.NoActionBarLaunch',
+    );
+    expect(launchTheme.items['android:colorPrimary']).toBe('#2196F3');
+  });
+
+  it('runs the bridge in a light theme of the blue swatch that ignores dark mode', () => {
+    expect(bridgeTheme.parent).toBe('AppTheme');
+    expect(appTheme.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(appTheme.items).toMatchObject({ colorPrimary: '#2196F3', colorPrimaryDark: '#1976D2' });
+  });
+
+  it.each([
+    ['AppTheme', appTheme],
+    ['AppTheme.NoActionBarLaunch', launchTheme],
+  ])('keeps force-dark off in %s', (_name, style) => {
+    expect(style.items['android:forceDarkAllowed']).toBe('false');
+  });
+
+  it('keeps iOS in light mode', () => {
+    expect(plistString('UIUserInterfaceStyle')).toBe('Light');
+  });
+
+  it('is English on both phones', () => {
+    expect(read('android/app/build.gradle')).toMatch(/resourceConfigurations \+= \["en"\]/);
+    expect(plistString('CFBundleDevelopmentRegion')).toBe('en');
+  });
+
+  it('leaves the Android back key to the web side', () => {
+    expect(read(ANDROID_JAVA + 'MainActivity.java')).not.toMatch(
+      /onBackPressed|OnBackPressedCallback|onKeyDown|dispatchKeyEvent/,
+    );
+  });
+});
+
+describe('Android permissions', () => {
+  it('asks for no CAMERA permission', () => {
+    expect(manifest).not.toMatch(/android\.permission\.CAMERA/);
+  });
+
+  it('installs on phones without a flash unit', () => {
+    expect(manifest).toMatch(
+      /<uses-feature android:name="android\.hardware\.camera\.flash" android:required="false" \/>/,
+    );
+  });
+});

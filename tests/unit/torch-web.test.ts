@@ -1,0 +1,342 @@
+import { CapacitorException } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TorchWeb } from '../../src/lamp/torch-web';
+
+class FakeTrack {
+  readyState: MediaStreamTrackState = 'live';
+  readonly applyConstraints = vi.fn(async (_constraints: MediaTrackConstraints) => {});
+  getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean } = () => ({ torch: true });
+
+  stop(): void {
+    this.readyState = 'ended';
+  }
+}
+
+/** The rear camera behind getUserMedia; each request waits until the test answers it. */
+class FakeCamera {
+  readonly tracks: FakeTrack[] = [];
+  mostLiveAtOnce = 0;
+  readonly getUserMedia = vi.fn(
+    (_constraints: MediaStreamConstraints) =>
+      new Promise<MediaStream>((resolve, reject) => this.requests.push({ resolve, reject })),
+  );
+  private readonly requests: {
+    resolve: (stream: MediaStream) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+
+  get liveTracks(): FakeTrack[] {
+    return this.tracks.filter((track) => track.readyState === 'live');
+  }
+
+  get waiting(): boolean {
+    return this.requests.length > 0;
+  }
+
+  /** Answers the oldest request with a stream of one video track, shaped by `setUp`. */
+  answer(setUp: (track: FakeTrack) => void = () => {}): FakeTrack {
+    const track = new FakeTrack();
+    setUp(track);
+    this.tracks.push(track);
+    this.mostLiveAtOnce = Math.max(this.mostLiveAtOnce, this.liveTracks.length);
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+    this.takeRequest().resolve(stream as unknown as MediaStream);
+    return track;
+  }
+
+  refuse(name: string): void {
+    this.takeRequest().reject(new DOMException('refused', name));
+  }
+
+  private takeRequest() {
+    const request = this.requests.shift();
+    if (!request) throw new Error('No camera request is waiting.');
+    return request;
+  }
+}
+
+class FakeSentinel {
+  released = false;
+  readonly release = vi.fn(async () => {
+    this.released = true;
+  });
+}
+
+class FakeDocument extends EventTarget {
+  visibilityState: DocumentVisibilityState = 'visible';
+
+  setVisibility(state: DocumentVisibilityState): void {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+// Lets every pending promise callback run.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+let camera: FakeCamera;
+let page: FakeDocument;
+let sentinels: FakeSentinel[];
+let wakeLock: { request: ReturnType<typeof vi.fn> };
+
+beforeEach(() => {
+  camera = new FakeCamera();
+  page = new FakeDocument();
+  sentinels = [];
+  wakeLock = {
+    request: vi.fn(async (_type: WakeLockType) => {
+      const sentinel = new FakeSentinel();
+      sentinels.push(sentinel);
+      return sentinel;
+    }),
+  };
+  vi.stubGlobal('document', page);
+  vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: camera.getUserMedia }, wakeLock });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Turns the lamp on and lets the camera open with a torch. */
+async function lightLamp(torch: TorchWeb): Promise<FakeTrack> {
+  const lit = torch.turnOn();
+  await settle();
+  const track = camera.answer();
+  await lit;
+  return track;
+}
+
+describe('turning the lamp on', () => {
+  it('opens the rear camera, then lights its torch and keeps the track open', async () => {
+    const track = await lightLamp(new TorchWeb());
+
+    expect(camera.getUserMedia).toHaveBeenCalledWith({
+      video: { facingMode: { ideal: 'environment' } },
+    });
+    expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    expect(track.readyState).toBe('live');
+  });
+
+  it('keeps the screen awake while lit', async () => {
+    await lightLamp(new TorchWeb());
+
+    expect(wakeLock.request).toHaveBeenCalledWith('screen');
+    expect(sentinels[0]?.released).toBe(false);
+  });
+
+  it.each([
+    [
+      'the browser has no wake lock',
+      () => vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: camera.getUserMedia } }),
+    ],
+    [
+      'the wake lock is refused',
+      () => wakeLock.request.mockRejectedValue(new DOMException('no', 'NotAllowedError')),
+    ],
+  ])('still lights when %s', async (_case, arrange) => {
+    arrange();
+
+    const track = await lightLamp(new TorchWeb());
+
+    expect(track.readyState).toBe('live');
+  });
+
+  it('opens no second camera when already lit', async () => {
+    const torch = new TorchWeb();
+    await lightLamp(torch);
+
+    await torch.turnOn();
+
+    expect(camera.getUserMedia).toHaveBeenCalledOnce();
+    expect(camera.liveTracks).toHaveLength(1);
+  });
+});
+
+describe('where the browser offers no torch', () => {
+  it.each([
+    ['there is no camera access at all', () => vi.stubGlobal('navigator', {}), () => {}],
+    ['there is no camera', () => {}, () => camera.refuse('NotFoundError')],
+    ['camera access is refused', () => {}, () => camera.refuse('NotAllowedError')],
+    ['the camera is busy', () => {}, () => camera.refuse('NotReadableError')],
+    [
+      'the camera has no torch',
+      () => {},
+      () => camera.answer((track) => (track.getCapabilities = () => ({}))),
+    ],
+    [
+      'the camera reports no capabilities',
+      () => {},
+      () => camera.answer((track) => delete track.getCapabilities),
+    ],
+    [
+      'the torch cannot be lit',
+      () => {},
+      () =>
+        camera.answer((track) =>
+          track.applyConstraints.mockRejectedValue(new DOMException('no', 'OverconstrainedError')),
+        ),
+    ],
+  ])(
+    'turnOn rejects as unavailable and leaves no camera open when %s',
+    async (_case, arrange, answer) => {
+      arrange();
+      const torch = new TorchWeb();
+
+      const lit = torch.turnOn();
+      await settle();
+      if (camera.waiting) answer();
+
+      const error = await lit.then(
+        () => undefined,
+        (reason: unknown) => reason,
+      );
+      expect(error).toBeInstanceOf(CapacitorException);
+      expect(error).toMatchObject({ code: 'UNAVAILABLE' });
+      expect(camera.liveTracks).toEqual([]);
+      expect(wakeLock.request).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('turning the lamp off', () => {
+  it('stops the camera and releases the wake lock', async () => {
+    const torch = new TorchWeb();
+    const track = await lightLamp(torch);
+
+    await torch.turnOff();
+
+    expect(track.readyState).toBe('ended');
+    expect(sentinels[0]?.release).toHaveBeenCalledOnce();
+  });
+
+  it('resolves when nothing was lit', async () => {
+    await expect(new TorchWeb().turnOff()).resolves.toBeUndefined();
+  });
+});
+
+describe('overlapping commands', () => {
+  it('closes a camera that opens after a turnOff at once, without lighting it', async () => {
+    const torch = new TorchWeb();
+    const lit = torch.turnOn();
+    await settle();
+    const dark = torch.turnOff();
+
+    const track = camera.answer();
+    await Promise.all([lit, dark]);
+
+    expect(track.readyState).toBe('ended');
+    expect(track.applyConstraints).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [['on', 'off']],
+    [['on', 'off', 'on', 'off']],
+    [['on', 'on', 'off']],
+    [['off', 'on', 'off', 'on']],
+    [['on', 'off', 'on']],
+  ])('%j ends in the state of the last command, with one camera at most', async (commands) => {
+    const torch = new TorchWeb();
+
+    const replies: Promise<void>[] = [];
+    for (const command of commands) {
+      replies.push(command === 'on' ? torch.turnOn() : torch.turnOff());
+      await settle();
+      if (camera.waiting) camera.answer();
+    }
+    await Promise.all(replies);
+
+    expect(camera.liveTracks).toHaveLength(commands[commands.length - 1] === 'on' ? 1 : 0);
+    expect(camera.mostLiveAtOnce).toBeLessThanOrEqual(1);
+  });
+
+  it('ends dark when every command of a quick burst is sent before the camera answers', async () => {
+    const torch = new TorchWeb();
+
+    const replies = [torch.turnOn(), torch.turnOff(), torch.turnOn(), torch.turnOff()];
+    await settle();
+    while (camera.waiting) {
+      camera.answer();
+      await settle();
+    }
+    await Promise.all(replies);
+
+    expect(camera.liveTracks).toEqual([]);
+  });
+});
+
+describe('when the browser puts the lamp out', () => {
+  it('relights with a new camera once the page is visible again after the track ended', async () => {
+    const torch = new TorchWeb();
+    const first = await lightLamp(torch);
+
+    page.setVisibility('hidden');
+    first.readyState = 'ended';
+    page.setVisibility('visible');
+    await settle();
+    const second = camera.answer();
+    await settle();
+
+    expect(second.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    expect(camera.liveTracks).toEqual([second]);
+  });
+
+  it('lights the torch of a camera that stayed open again, and takes a new wake lock', async () => {
+    const torch = new TorchWeb();
+    const track = await lightLamp(torch);
+
+    page.setVisibility('hidden');
+    sentinels[0]!.released = true;
+    page.setVisibility('visible');
+    await settle();
+
+    expect(camera.getUserMedia).toHaveBeenCalledOnce();
+    expect(track.applyConstraints).toHaveBeenCalledTimes(2);
+    expect(wakeLock.request).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not relight after a turnOff', async () => {
+    const torch = new TorchWeb();
+    const track = await lightLamp(torch);
+    await torch.turnOff();
+
+    page.setVisibility('hidden');
+    page.setVisibility('visible');
+    await settle();
+
+    expect(camera.getUserMedia).toHaveBeenCalledOnce();
+    expect(track.applyConstraints).toHaveBeenCalledOnce();
+  });
+
+  it('does not ask again for a camera that never lit', async () => {
+    const torch = new TorchWeb();
+    const lit = torch.turnOn();
+    await settle();
+    camera.refuse('NotAllowedError');
+    await expect(lit).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+
+    page.setVisibility('hidden');
+    page.setVisibility('visible');
+    await settle();
+
+    expect(camera.getUserMedia).toHaveBeenCalledOnce();
+  });
+
+  it('tries again on the next return to the page when a relight fails', async () => {
+    const torch = new TorchWeb();
+    const first = await lightLamp(torch);
+    first.readyState = 'ended';
+
+    page.setVisibility('hidden');
+    page.setVisibility('visible');
+    await settle();
+    camera.refuse('NotReadableError');
+    page.setVisibility('hidden');
+    page.setVisibility('visible');
+    await settle();
+    const third = camera.answer();
+    await settle();
+
+    expect(camera.liveTracks).toEqual([third]);
+  });
+});

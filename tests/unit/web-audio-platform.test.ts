@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioCache } from '../../src/sound/audio-cache';
+import { webAudioPlatform } from '../../src/sound/web-audio-platform';
+import { settle } from './fakes/expected-failure';
+import { FakeMediaElement } from './fakes/media-element';
+import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
+
+const assets: Record<string, Uint8Array<ArrayBuffer>> = {
+  'https://localhost/assets/on.mp3': new Uint8Array([0xff, 0xfb, 1, 2, 3]),
+  'https://localhost/assets/off.mp3': new Uint8Array([0xff, 0xfb, 9, 8]),
+};
+
+let served: Record<string, Uint8Array<ArrayBuffer>>;
+let root: FakeDirectoryHandle;
+let elements: FakeMediaElement[];
+let objectUrls: Map<string, Blob>;
+
+beforeEach(() => {
+  served = { ...assets };
+  root = new FakeDirectoryHandle();
+  elements = [];
+  objectUrls = new Map();
+  vi.stubGlobal('navigator', navigatorWith(root));
+  vi.stubGlobal('document', { baseURI: 'https://localhost/index.html' });
+  vi.stubGlobal('fetch', async (url: URL) => {
+    const asset = served[String(url)];
+    return asset ? new Response(asset) : new Response('missing', { status: 404 });
+  });
+  vi.stubGlobal(
+    'Audio',
+    class extends FakeMediaElement {
+      constructor() {
+        super();
+        elements.push(this);
+      }
+    },
+  );
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:https://localhost/${objectUrls.size + 1}`;
+    objectUrls.set(url, blob as Blob);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+    objectUrls.delete(url);
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function bytesAt(url: string | undefined): Promise<Uint8Array> {
+  return new Uint8Array(await objectUrls.get(url ?? '')!.arrayBuffer());
+}
+
+/** Lets a cue run up to its play request and lets playing begin. */
+async function startPlaying(element: () => FakeMediaElement | undefined): Promise<void> {
+  await vi.waitFor(() => expect(element()?.waiting).toBe(true));
+  element()!.start();
+  await settle();
+}
+
+describe('a sound cue in the browser', () => {
+  it('copies the asset into "/tmp" of the private file system and plays the copy', async () => {
+    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
+    await startPlaying(() => elements[0]);
+
+    const player = await cue;
+    expect(player.state).toBe('playing');
+    expect(root.file('tmp/on.mp3')?.bytes).toEqual(assets['https://localhost/assets/on.mp3']);
+    expect(await bytesAt(elements[0]?.src)).toEqual(assets['https://localhost/assets/on.mp3']);
+  });
+
+  it('gives the object URL back when the sound has ended', async () => {
+    const cue = new AudioCache(webAudioPlatform()).play('off.mp3');
+    await startPlaying(() => elements[0]);
+    await cue;
+
+    elements[0]!.end();
+
+    expect(objectUrls.size).toBe(0);
+  });
+
+  it('keeps playing its own bytes while a later cue of the same sound rewrites the copy', async () => {
+    const platform = webAudioPlatform();
+    const first = new AudioCache(platform).play('on.mp3');
+    await startPlaying(() => elements[0]);
+    await first;
+
+    const second = new AudioCache(platform).play('on.mp3');
+    await startPlaying(() => elements[1]);
+    await second;
+
+    expect(await bytesAt(elements[0]?.playedSource)).toEqual(
+      assets['https://localhost/assets/on.mp3'],
+    );
+    expect(elements[0]?.src).not.toBe('');
+  });
+
+  it('writes over a copy that an earlier run left there', async () => {
+    root.put('tmp/on.mp3', new TextEncoder().encode('a stale copy from an earlier run'));
+
+    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
+    await startPlaying(() => elements[0]);
+    await cue;
+
+    expect(root.file('tmp/on.mp3')?.bytes).toEqual(assets['https://localhost/assets/on.mp3']);
+  });
+
+  it('fails without a sound when an asset is missing', async () => {
+    delete served['https://localhost/assets/off.mp3'];
+
+    await expect(new AudioCache(webAudioPlatform()).play('off.mp3')).rejects.toThrow(
+      'No asset "assets/off.mp3"',
+    );
+    expect(elements).toEqual([]);
+  });
+
+  it('fails when the browser refuses to play without a user gesture', async () => {
+    const refusal = new DOMException('play() failed', 'NotAllowedError');
+    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
+    await vi.waitFor(() => expect(elements[0]?.waiting).toBe(true));
+
+    elements[0]!.refuse(refusal);
+
+    await expect(cue).rejects.toBe(refusal);
+    expect(objectUrls.size).toBe(0);
+  });
+});

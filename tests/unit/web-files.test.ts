@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebFiles } from '../../src/sound/web-files';
+import { settle } from './fakes/expected-failure';
+import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
+
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+const textOf = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBuffer());
+
+let root: FakeDirectoryHandle;
+let files: WebFiles;
+
+beforeEach(() => {
+  root = new FakeDirectoryHandle();
+  vi.stubGlobal('navigator', navigatorWith(root));
+  files = new WebFiles();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the temporary directory in the private file system', () => {
+  it('is the folder "/tmp"', async () => {
+    await expect(files.temporaryDirectory()).resolves.toBe('/tmp');
+  });
+
+  it.each([
+    ['has no storage manager', {}],
+    ['cannot hand out a private file system', { storage: {} }],
+    [
+      'refuses the private file system',
+      {
+        storage: {
+          getDirectory: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+        },
+      },
+    ],
+  ])('is not there when the browser %s', async (_case, browserNavigator) => {
+    vi.stubGlobal('navigator', browserNavigator);
+    await expect(files.temporaryDirectory()).rejects.toThrow();
+  });
+});
+
+describe('creating a file', () => {
+  it('makes the missing folders and an empty file', async () => {
+    await files.createFile('/tmp/sounds/on.mp3');
+
+    expect(root.file('tmp/sounds/on.mp3')?.bytes).toEqual(new Uint8Array());
+  });
+
+  it('leaves a file that is already there as it was', async () => {
+    root.put('tmp/on.mp3', bytesOf('left by an earlier run'));
+
+    await files.createFile('/tmp/on.mp3');
+
+    expect(new TextDecoder().decode(root.file('tmp/on.mp3')?.bytes)).toBe('left by an earlier run');
+  });
+
+  it.each(['tmp/on.mp3', '/', ''])('refuses "%s", which is no absolute file path', async (path) => {
+    await expect(files.createFile(path)).rejects.toThrow('Not a file path');
+  });
+});
+
+describe('writing a file', () => {
+  it('replaces the whole former content', async () => {
+    root.put('tmp/on.mp3', bytesOf('a longer copy left by an earlier run'));
+
+    await files.writeFile('/tmp/on.mp3', bytesOf('fresh'));
+
+    expect(new TextDecoder().decode(root.file('tmp/on.mp3')?.bytes)).toBe('fresh');
+  });
+
+  it('fails when the file has not been created', async () => {
+    await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toMatchObject({
+      name: 'NotFoundError',
+    });
+  });
+
+  it('fails when the file cannot be opened for writing', async () => {
+    const file = root.put('tmp/on.mp3', bytesOf('old'));
+    file.openFault = new DOMException('locked', 'NoModificationAllowedError');
+
+    await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toBe(file.openFault);
+  });
+
+  it('fails, gives up its writer and keeps the old content when the bytes cannot be written', async () => {
+    const file = root.put('tmp/on.mp3', bytesOf('old'));
+    file.writeFault = new DOMException('disk full', 'QuotaExceededError');
+
+    await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toBe(file.writeFault);
+    expect(file.abortedWriters).toBe(1);
+    expect(new TextDecoder().decode(file.bytes)).toBe('old');
+  });
+});
+
+describe('reading a file', () => {
+  it('gives its content', async () => {
+    root.put('tmp/on.mp3', bytesOf('sound'));
+
+    const content = await files.readFile('/tmp/on.mp3');
+
+    expect(await textOf(content)).toBe('sound');
+    expect(content.type).toBe('audio/mpeg');
+  });
+
+  it('gives a copy that stays readable after the file is written again', async () => {
+    root.put('tmp/on.mp3', bytesOf('first'));
+    const content = await files.readFile('/tmp/on.mp3');
+
+    await files.writeFile('/tmp/on.mp3', bytesOf('second'));
+
+    expect(await textOf(content)).toBe('first');
+  });
+
+  it('holds back a write of the same file until it has its copy', async () => {
+    const file = root.put('tmp/on.mp3', bytesOf('first'));
+    let openGate = () => {};
+    file.getFileGate = new Promise((resolve) => (openGate = resolve));
+
+    const reading = files.readFile('/tmp/on.mp3');
+    const writing = files.writeFile('/tmp/on.mp3', bytesOf('second'));
+    await settle();
+    expect(new TextDecoder().decode(file.bytes)).toBe('first');
+
+    openGate();
+    expect(await textOf(await reading)).toBe('first');
+    await writing;
+    expect(new TextDecoder().decode(file.bytes)).toBe('second');
+  });
+
+  it('fails when there is no such file', async () => {
+    await expect(files.readFile('/tmp/off.mp3')).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+});
