@@ -49,10 +49,15 @@ try {
         getUserMedia: async () => ({ getTracks: () => [track], getVideoTracks: () => [track] }),
       },
     });
-    // For each toggle: when its click came, when the player answered, when sound began and ended.
+    // For each toggle: when the tap lifted, when play was asked and answered, when sound began and ended.
     const cues = [];
     window.__cues = cues;
-    document.addEventListener('click', (event) => cues.push({ toggled: event.timeStamp }), true);
+    // A tap flips the switch when the finger lifts.
+    document.addEventListener(
+      'pointerup',
+      (event) => cues.push({ toggled: event.timeStamp }),
+      true,
+    );
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
       const cue = cues[cues.length - 1];

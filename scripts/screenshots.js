@@ -6,10 +6,21 @@ import { chromiumArgs, chromiumPath } from './chromium.js';
 
 const port = Number(process.env.PREVIEW_PORT ?? 4181);
 const outDir = 'docs/screenshots';
+const distDir = process.env.DIST_DIR ?? 'dist';
 
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+  [
+    'vite',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--outDir',
+    distDir,
+  ],
   { stdio: 'ignore', detached: true },
 );
 
@@ -43,16 +54,16 @@ try {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('switch').waitFor();
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `${outDir}/home-off.png` });
+  await page.screenshot({ path: `${outDir}/home-off.png`, scale: 'css' });
   await page.getByRole('switch').click();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${outDir}/home-on.png` });
+  await page.screenshot({ path: `${outDir}/home-on.png`, scale: 'css' });
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${outDir}/menu.png` });
+  await page.screenshot({ path: `${outDir}/menu.png`, scale: 'css' });
   await page.getByRole('menuitem', { name: 'Privacy Policy' }).click();
   await page.waitForTimeout(700);
-  await page.screenshot({ path: `${outDir}/privacy.png` });
+  await page.screenshot({ path: `${outDir}/privacy.png`, scale: 'css' });
   await browser.close();
   console.log(`Screenshots written to ${outDir}/`);
 } finally {

@@ -7,6 +7,7 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { styleMap } from 'lit/directives/style-map.js';
 
 /** The event a switch fires on a user change; `detail.value` is the value asked for. */
 export type SwitchChangeEvent = CustomEvent<{ value: boolean }>;
@@ -152,11 +153,11 @@ export class MaterialSwitch extends LitElement {
         @pointercancel=${this.#endDrag}
       /><span
         class="track"
-        style="background-color:${on ? this.activeTrackColor : this.inactiveTrackColor}"
+        style=${styleMap({ backgroundColor: on ? this.activeTrackColor : this.inactiveTrackColor })}
       ></span
       ><span
         class="thumb ${on ? 'end' : ''}"
-        style="color:${on ? this.activeThumbColor : this.inactiveThumbColor}"
+        style=${styleMap({ color: on ? this.activeThumbColor : this.inactiveThumbColor })}
       ></span>`;
   }
 

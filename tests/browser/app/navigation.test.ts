@@ -40,6 +40,11 @@ test.describe('the page menu', () => {
   test('offers exactly one entry on each page', async ({ app, page }) => {
     await page.getByRole('button', { name: 'Show menu' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Privacy Policy']);
+    const label = await page
+      .getByRole('menuitem')
+      .getByText('Privacy Policy')
+      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
+    expect(label).toEqual(['rgb(0, 0, 0)', '700']);
     await page.keyboard.press('Escape');
 
     await app.chooseInMenu('Privacy Policy');
