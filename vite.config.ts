@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
@@ -9,6 +10,24 @@ export default defineConfig({
     // Bundles apart from public/assets, which holds the app's own pictures and sounds.
     assetsDir: 'static',
   },
+  plugins: [
+    // The service worker of the web app, built only by `vite build`: the dev server runs without one.
+    VitePWA({
+      // src/service-worker.ts registers it, and only outside the phones' WebViews.
+      injectRegister: false,
+      // public/manifest.webmanifest is the manifest as it is.
+      manifest: false,
+      workbox: {
+        // Everything a start needs, the lazily loaded chunks and both sounds included; not the
+        // favicon.ico, which no page asks for.
+        globPatterns: ['**/*.{html,js,css,png,jpeg,mp3,webmanifest}'],
+        inlineWorkboxRuntime: true,
+        // The first visit is served from the precache at once. A new version still waits until no
+        // page of the old one is open (no skipWaiting), so a page never mixes files of two builds.
+        clientsClaim: true,
+      },
+    }),
+  ],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
 });

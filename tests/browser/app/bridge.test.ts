@@ -138,6 +138,19 @@ test.describe("Android's back key", () => {
     await expect(app.switch).toBeVisible();
   });
 
+  test('with the menu open closes the menu and pops nothing', async ({ app, native, page }) => {
+    await app.chooseInMenu('Privacy Policy');
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+
+    await native.emit('App', 'backButton', { canGoBack: true });
+
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await app.settled();
+    expect(await app.stack()).toHaveLength(2);
+    expect((await native.calls('App')).map((call) => call.methodName)).not.toContain('minimizeApp');
+  });
+
   test('sends the app to the background from the first page', async ({ app, native }) => {
     await native.emit('App', 'backButton', { canGoBack: false });
 
