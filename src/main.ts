@@ -7,17 +7,15 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from './ads/ad-service';
-import { pageMenuEntries } from './page-menu';
+import { pageAppBar } from './page-app-bar';
 import { platformPorts } from './platform';
 import type { HomePorts } from './ports';
 import { PrivacyPolicy } from './privacypolicy';
 import { AudioCache, type AudioPlayer } from './sound/audio-cache';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
-import './toolkit/app-bar';
 import type { SwitchChangeEvent } from './toolkit/material-switch';
 import './toolkit/material-switch';
 import { PageStack } from './toolkit/page-stack';
-import './toolkit/popup-menu';
 import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
 import { BLUE, lightTheme } from './toolkit/theme';
 import './home.css';
@@ -77,14 +75,7 @@ export class _HomeState extends PageState {
       void this.toggleCheckbox(event.detail.value);
     };
     return html`
-      <tk-app-bar .background=${'#000000'}>
-        <img slot="title" class="app-logo" src="assets/brivano.png" alt="Brivano" />
-        <tk-popup-menu-button
-          slot="actions"
-          .itemBuilder=${() => pageMenuEntries(HOME_MENU)}
-          .onSelected=${(choice: string) => void choiceAction(choice)}
-        ></tk-popup-menu-button>
-      </tk-app-bar>
+      ${pageAppBar({ centerTitle: false, menu: HOME_MENU, choiceAction })}
       <main class="home-body">
         <div class="home-row">
           <span class="home-label">ON</span>

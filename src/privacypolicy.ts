@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Home } from './main';
-import { pageMenuEntries } from './page-menu';
+import { pageAppBar } from './page-app-bar';
 import { PageStack } from './toolkit/page-stack';
 import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
 import './privacypolicy.css';
@@ -44,14 +44,7 @@ export class _State extends PageState {
       if (choice === PRIVACY_MENU[0]) void PageStack.of(context).push(new Home());
     };
     return html`
-      <tk-app-bar .background=${'#000000'} .centerTitle=${true}>
-        <img slot="title" class="app-logo" src="assets/brivano.png" alt="Brivano" />
-        <tk-popup-menu-button
-          slot="actions"
-          .itemBuilder=${() => pageMenuEntries(PRIVACY_MENU)}
-          .onSelected=${(choice: string) => void choiceAction(choice)}
-        ></tk-popup-menu-button>
-      </tk-app-bar>
+      ${pageAppBar({ centerTitle: true, menu: PRIVACY_MENU, choiceAction })}
       <main class="privacy-body">
         <div class="privacy-list">
           <div class="privacy-centre"><h1 class="privacy-heading">${HEADING}</h1></div>

@@ -20,13 +20,15 @@ const test = appTest.extend({
     await page.addInitScript(() => {
       const log: SoundLog = { sounds: [], timeline: [], objectUrls: { made: 0, revoked: 0 } };
       (window as unknown as { __soundLog: SoundLog }).__soundLog = log;
+      // The blob behind each object URL, read directly: the URL itself may be revoked early.
+      const blobs = new Map<string, Blob>();
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         const sound: Sound = { bytes: null, events: [] };
         const number = log.sounds.push(sound);
-        void fetch(this.src)
-          .then((response) => response.arrayBuffer())
-          .then((buffer) => (sound.bytes = Array.from(new Uint8Array(buffer))));
+        const blob = blobs.get(this.src);
+        const bytes = blob ? blob.arrayBuffer() : fetch(this.src).then((r) => r.arrayBuffer());
+        void bytes.then((buffer) => (sound.bytes = Array.from(new Uint8Array(buffer))));
         for (const type of ['playing', 'ended', 'error', 'abort', 'emptied']) {
           this.addEventListener(type, () => {
             sound.events.push(type);
@@ -38,7 +40,9 @@ const test = appTest.extend({
       const { createObjectURL, revokeObjectURL } = URL;
       URL.createObjectURL = (object) => {
         log.objectUrls.made += 1;
-        return createObjectURL(object);
+        const url = createObjectURL(object);
+        if (object instanceof Blob) blobs.set(url, object);
+        return url;
       };
       URL.revokeObjectURL = (url) => {
         log.objectUrls.revoked += 1;
