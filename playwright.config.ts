@@ -22,9 +22,12 @@ export default defineConfig({
     locale: 'en-US',
     trace: isCI ? 'retain-on-failure' : 'off',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // A service worker would answer requests that tests route or count themselves; pwa.test.ts allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${distDir}`,
+    // Without the lock, runs on their own ports serve side by side.
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${distDir} --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
   },

@@ -1,0 +1,303 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { devices, type Page } from '@playwright/test';
+import { build, type Plugin } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../../scripts/chromium.js';
+import { test as bridgeTest, type NativePlatform } from './bridge-fixture';
+import { expect, test as appTest } from './fixtures';
+import { StaticHost } from './static-host';
+
+const root = fileURLToPath(new URL('../../../', import.meta.url));
+const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
+// A static host may serve the app from any folder, not only from its root.
+const SUB_PATH = '/brivano/';
+
+/** Waits until the service worker has precached the app and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Width and height from a PNG file's header. */
+function pngSize(png: Buffer): string {
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+appTest.describe('the installable web app', () => {
+  appTest.use({ serviceWorkers: 'allow' });
+
+  appTest(
+    'is installable in Chromium from a sub-path, with a valid manifest and its icons',
+    async ({ playwright }) => {
+      const host = await StaticHost.start(distDir, SUB_PATH);
+      // Chromium installs nothing from an incognito profile, which every new context is.
+      const profile = await mkdtemp(join(tmpdir(), 'brivano-profile-'));
+      const context = await playwright.chromium.launchPersistentContext(profile, {
+        ...devices['Pixel 7'],
+        executablePath: chromiumPath(),
+        args: chromiumArgs,
+        serviceWorkers: 'allow',
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(host.appUrl);
+        await controlled(page);
+        const cdp = await context.newCDPSession(page);
+
+        const { url, errors, data } = await cdp.send('Page.getAppManifest');
+        expect(errors).toEqual([]);
+        const manifest = JSON.parse(data!);
+        expect(manifest).toMatchObject({
+          name: 'Brivano',
+          short_name: 'Brivano',
+          lang: 'en-US',
+          display: 'standalone',
+          theme_color: '#2196F3',
+          background_color: '#FAFAFA',
+        });
+        expect(new URL(manifest.start_url, url).href).toBe(host.appUrl);
+        expect(new URL(manifest.scope, url).href).toBe(host.appUrl);
+        const icons = await Promise.all(
+          manifest.icons.map(async (icon: { src: string; purpose: string }) => {
+            const response = await page.request.get(new URL(icon.src, url).href);
+            return `${pngSize(await response.body())} ${icon.purpose}`;
+          }),
+        );
+        expect(icons).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+
+        expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({
+          installabilityErrors: [],
+        });
+      } finally {
+        await context.close();
+        await host.close();
+        await rm(profile, { recursive: true, force: true });
+      }
+    },
+  );
+
+  appTest(
+    'after one visit starts, toggles with its sound and opens the privacy page offline',
+    async ({ app, page, context }) => {
+      const host = await StaticHost.start(distDir, SUB_PATH);
+      try {
+        await page.addInitScript(() => {
+          const w = window as unknown as { __soundsPlaying: number };
+          w.__soundsPlaying = 0;
+          // The players' elements stay out of the document, so their events never reach it.
+          const play = HTMLMediaElement.prototype.play;
+          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+            this.addEventListener('playing', () => (w.__soundsPlaying += 1), { once: true });
+            return play.call(this);
+          };
+        });
+        const failed: string[] = [];
+        context.on('requestfailed', (request) => failed.push(request.url()));
+        await page.goto(host.appUrl);
+        await app.ready();
+        await controlled(page);
+
+        await context.setOffline(true);
+        const start = await page.reload();
+        expect(start?.fromServiceWorker()).toBe(true);
+        await app.ready();
+        await app.toggle();
+
+        await expect(app.switch).toBeChecked();
+        await expect.poll(() => app.lampLog()).toEqual(['on']);
+        await expect
+          .poll(() =>
+            page.evaluate(() => (window as unknown as { __soundsPlaying: number }).__soundsPlaying),
+          )
+          .toBe(1);
+        await app.chooseInMenu('Privacy Policy');
+        await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeInViewport();
+        expect(failed).toEqual([]);
+      } finally {
+        await host.close();
+      }
+    },
+  );
+});
+
+// Marks every script and the page of a build, so a test can tell two builds apart; the scripts'
+// names change with the mark, as they do with any change of their code.
+async function markedBuild(name: string): Promise<string> {
+  const mark = `brivano-build:${name}`;
+  const marker: Plugin = {
+    name: 'build-marker',
+    augmentChunkHash: () => mark,
+    transformIndexHtml: (html) => html.replace('</head>', `<!-- ${mark} --></head>`),
+  };
+  const outDir = await mkdtemp(join(tmpdir(), `brivano-build-${name}-`));
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    plugins: [marker],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // After minification, which drops comments.
+      rolldownOptions: { output: { postBanner: `/*! ${mark} */` } },
+    },
+  });
+  return outDir;
+}
+
+/** Which build each page and script that the page received came from. */
+class BuildLog {
+  private readonly pending: Promise<string>[] = [];
+
+  constructor(page: Page, host: StaticHost) {
+    page.on('response', (response) => {
+      const url = response.url();
+      if (url.startsWith(host.appUrl) && /(\/|\.html|\.js)$/.test(new URL(url).pathname)) {
+        this.pending.push(
+          response
+            .text()
+            .then((text) => /brivano-build:(\w+)/.exec(text)?.[1] ?? `unmarked ${url}`),
+        );
+      }
+    });
+  }
+
+  /** The builds seen since the last call, each once. */
+  async take(): Promise<string[]> {
+    return [...new Set(await Promise.all(this.pending.splice(0)))];
+  }
+}
+
+appTest.describe('a new version', () => {
+  appTest.use({ serviceWorkers: 'allow' });
+
+  appTest(
+    'installs in the background and takes over on the next start, never mixed with the old one',
+    async ({ app, page }) => {
+      appTest.setTimeout(90_000);
+      const [first, second] = [await markedBuild('A'), await markedBuild('B')];
+      expect(await readdir(join(first, 'static'))).not.toEqual(
+        await readdir(join(second, 'static')),
+      );
+      const host = await StaticHost.start(first, SUB_PATH);
+      const builds = new BuildLog(page, host);
+      try {
+        await page.goto(host.appUrl);
+        await app.ready();
+        await controlled(page);
+        expect(await builds.take()).toEqual(['A']);
+
+        host.root = second;
+        await page.reload();
+        await app.ready();
+        await expect
+          .poll(() =>
+            page.evaluate(
+              async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+            ),
+          )
+          .toBe('installed');
+        // The web lamp loads on the first toggle: still the old build's, which the host no longer has.
+        await app.toggle();
+        await expect.poll(() => app.lampLog()).toEqual(['on']);
+        expect(await builds.take()).toEqual(['A']);
+
+        // Leaving the app closes its last page, so the new version takes over.
+        await page.goto(host.origin + '/');
+        await expect
+          .poll(() =>
+            page.evaluate(async (scope) => {
+              const registration = await navigator.serviceWorker.getRegistration(scope);
+              return registration?.waiting ? 'waiting' : registration?.active?.state;
+            }, SUB_PATH),
+          )
+          .toBe('activated');
+        const start = await page.goto(host.appUrl);
+        expect(start?.fromServiceWorker()).toBe(true);
+        await app.ready();
+        await app.toggle();
+        await expect.poll(() => app.lampLog()).toEqual(['on']);
+        expect(await builds.take()).toEqual(['B']);
+      } finally {
+        await host.close();
+        for (const dir of [first, second]) await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+/** What the page and its service worker loaded, and what went wrong, from the first request on. */
+const startTest = appTest.extend<{ loaded: string[]; problems: string[] }>({
+  // Fixtures with no dependencies still take Playwright's destructured argument.
+  // eslint-disable-next-line no-empty-pattern
+  loaded: async ({}, use) => {
+    await use([]);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  problems: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, loaded, problems }, use) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    // The context also sees the service worker's own requests.
+    page.context().on('requestfailed', (request) => problems.push(`failed: ${request.url()}`));
+    page.context().on('response', (response) => {
+      if (response.ok()) loaded.push(new URL(response.url()).pathname);
+      else problems.push(`${response.status()}: ${response.url()}`);
+    });
+    await use(page);
+  },
+});
+
+appTest.describe('a normal start', () => {
+  startTest.use({ serviceWorkers: 'allow' });
+
+  startTest(
+    'logs no error and fails no request, the favicon and the precaching included',
+    async ({ page, loaded, problems }) => {
+      await controlled(page);
+      await expect.poll(() => loaded).toContain('/favicon.png');
+      expect(loaded).toContain('/sw.js');
+      expect(problems).toEqual([]);
+    },
+  );
+});
+
+// Records each service-worker registration the app asks for.
+const nativeTest = bridgeTest.extend({
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __registrations: number };
+      w.__registrations = 0;
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+        w.__registrations += 1;
+        return register.apply(this, args);
+      };
+    });
+    await use(page);
+  },
+});
+
+for (const platform of ['android', 'ios'] satisfies NativePlatform[]) {
+  appTest.describe(`in the ${platform} WebView`, () => {
+    nativeTest.use({ platform, serviceWorkers: 'allow' });
+
+    nativeTest('registers no service worker', async ({ page }) => {
+      await page.waitForLoadState('load');
+      // Idle callbacks run in the order asked for: the app's, if it asked for one, runs first.
+      await page.evaluate(
+        () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))),
+      );
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __registrations: number }).__registrations,
+        ),
+      ).toBe(0);
+    });
+  });
+}

@@ -1,0 +1,78 @@
+/**
+ * A plain static host for the built app, as a web server without Vite would serve it: one build
+ * folder under a sub-path, every response revalidated, and the folder swappable for another build
+ * at the same origin.
+ */
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpeg': 'image/jpeg',
+  '.mp3': 'audio/mpeg',
+  '.ico': 'image/x-icon',
+};
+
+// What the host answers outside the app's sub-path: a page of the same origin that no service worker controls.
+const ELSEWHERE = '<!doctype html><html lang="en"><title>Elsewhere</title></html>';
+
+/** A running static host. */
+export class StaticHost {
+  private constructor(
+    private readonly server: Server,
+    /** The build folder served now. */
+    public root: string,
+    /** Where the app lives on the host, such as "/brivano/". */
+    readonly subPath: string,
+    /** The origin, such as "http://127.0.0.1:40123". */
+    readonly origin: string,
+  ) {}
+
+  /** Starts a host on a free port that serves `root` under `subPath`. */
+  static async start(root: string, subPath: string): Promise<StaticHost> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const host = new StaticHost(server, root, subPath, `http://127.0.0.1:${port}`);
+    server.on('request', (request, response) => {
+      void host.answer(request.url ?? '/').then(({ status, type, body }) => {
+        response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+        response.end(body);
+      });
+    });
+    return host;
+  }
+
+  /** The app's start address. */
+  get appUrl(): string {
+    return this.origin + this.subPath;
+  }
+
+  /** Stops the host and drops its open connections. */
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+
+  private async answer(
+    url: string,
+  ): Promise<{ status: number; type: string; body: string | Buffer }> {
+    const path = decodeURIComponent(new URL(url, this.origin).pathname);
+    if (!path.startsWith(this.subPath))
+      return { status: 200, type: TYPES['.html']!, body: ELSEWHERE };
+    const file = normalize(path.slice(this.subPath.length) || 'index.html');
+    if (file.startsWith('..')) return { status: 404, type: 'text/plain', body: 'Not found' };
+    try {
+      const body = await readFile(join(this.root, file));
+      return { status: 200, type: TYPES[extname(file)] ?? 'application/octet-stream', body };
+    } catch {
+      return { status: 404, type: 'text/plain', body: 'Not found' };
+    }
+  }
+}
