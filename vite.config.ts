@@ -9,6 +9,8 @@ export default defineConfig({
     target: ['es2020', 'safari14', 'chrome87'],
     // Bundles apart from public/assets, which holds the app's own pictures and sounds.
     assetsDir: 'static',
+    // Every engine the app runs on loads modules itself; the polyfill would only add bytes to the first view.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.

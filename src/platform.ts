@@ -5,7 +5,8 @@ import type { HomePorts } from './ports';
 import { newPlatformRandom } from './random';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
 import { webAudioPlatform } from './sound/web-audio-platform';
-import { Torch } from './torch';
+import { afterNextFrame } from './toolkit/next-frame';
+import { loadWebLamp, Torch } from './torch';
 
 let ports: HomePorts | undefined;
 
@@ -16,6 +17,8 @@ export function platformPorts(): HomePorts {
 
 function wirePorts(): HomePorts {
   const native = Capacitor.isNativePlatform();
+  // The web lamp arrives once the first view is drawn, before anyone can reach the switch.
+  if (!native) void afterNextFrame().then(loadWebLamp);
   return {
     lamp: Torch,
     audio: native ? nativeAudioPlatform() : webAudioPlatform(),

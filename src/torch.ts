@@ -1,9 +1,17 @@
 import { registerPlugin } from '@capacitor/core';
 import type { TorchPlugin } from './lamp/definitions';
+import type { TorchWeb } from './lamp/torch-web';
+
+let webLamp: TorchWeb | undefined;
+
+/** Loads the web lamp ahead of the first lamp command. */
+export const loadWebLamp = (): Promise<TorchWeb> =>
+  import('./lamp/torch-web').then((m) => (webLamp ??= new m.TorchWeb()));
 
 /** The lamp channel: the one "Torch" plug-in, native on the phones, the camera's torch on the web. */
 const lampChannel = registerPlugin<TorchPlugin>('Torch', {
-  web: () => import('./lamp/torch-web').then((m) => new m.TorchWeb()),
+  // A loaded lamp is handed over as it is: awaiting a new import would cost the first toggle a task.
+  web: () => webLamp ?? loadWebLamp(),
 });
 
 /** The app's only way to the phone's lamp. Each call sends one method call and returns its reply. */

@@ -1,15 +1,22 @@
+import { afterNextFrame } from '../toolkit/next-frame';
+import type { AdBackend, AdEventReport } from './ad-backend';
 import { AdRegistry } from './ad-registry';
 import type { AdService } from './ad-service';
 
 /**
  * The ad service for this run: AdMob on the phones, the built-in test ads in the browser.
- * Both back ends load lazily, so the browser's first view carries neither; the service takes
- * requests at once and passes them on when its back end is ready.
+ * Both back ends load lazily, once the first view is drawn, so that view waits for neither;
+ * the service takes requests at once and passes them on when its back end is ready.
  */
 export function createAdService(native: boolean): AdService {
-  return new AdRegistry(
-    native
-      ? (report) => import('./admob-backend').then((m) => m.createAdMobBackend(report))
-      : (report) => import('./test-ad-backend').then((m) => m.createTestAdBackend(report)),
-  );
+  return new AdRegistry(async (report) => {
+    await afterNextFrame();
+    return native ? admob(report) : testAds(report);
+  });
 }
+
+const admob = (report: AdEventReport): Promise<AdBackend> =>
+  import('./admob-backend').then((m) => m.createAdMobBackend(report));
+
+const testAds = (report: AdEventReport): Promise<AdBackend> =>
+  import('./test-ad-backend').then((m) => m.createTestAdBackend(report));

@@ -5,7 +5,7 @@ import { DomTestAdViews } from './test-ad-views';
 
 /** Draws the test ads; kept apart so that the service's rules run without a DOM. */
 export interface TestAdViews {
-  /** Draws the banner of this ad at the placement, or moves it there if it is already drawn. */
+  /** Draws the banner of this ad at the placement in place of any other, or moves it there. */
   showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void;
   /** Covers the screen with an interstitial until the user closes it. */
   showInterstitial(onTap: () => void, onClose: () => void): void;

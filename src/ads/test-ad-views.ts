@@ -36,20 +36,23 @@ const INTERSTITIAL_CSS = `
 
 /** Draws the test ads into the page, each in its own shadow root so the app's styles cannot reach it. */
 export class DomTestAdViews implements TestAdViews {
-  private readonly banners = new Map<number, HTMLElement>();
+  // Like AdMob's one banner view, a newly shown banner takes the place of the one before, so
+  // that every home page's banner does not stay in the document for good.
+  private banner?: { readonly adId: number; readonly host: HTMLElement };
 
   constructor(private readonly doc: Document) {}
 
   showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void {
-    let host = this.banners.get(adId);
+    let host = this.banner?.adId === adId ? this.banner.host : undefined;
     if (!host) {
+      this.banner?.host.remove();
       host = this.attach(BANNER_CSS);
       const aside = this.doc.createElement('aside');
       aside.setAttribute('aria-label', 'Test Ad');
       aside.innerHTML = `<span class="badge">Test Ad</span><span>This is a ${size.width}x${size.height} test ad.</span>`;
       aside.addEventListener('click', onTap);
       host.shadowRoot!.append(aside);
-      this.banners.set(adId, host);
+      this.banner = { adId, host };
     }
     const edge = placement.anchorType;
     Object.assign(host.style, {

@@ -1,21 +1,25 @@
+import { afterNextFrame } from '../toolkit/next-frame';
 import type { AudioPlatform } from './audio-cache';
-import { readAsset } from './asset-store';
+import { memoryAssetStore } from './asset-store';
 import { AudioPlayers } from './audio-player';
-import { WebFiles } from './web-files';
+import type { WebFiles } from './web-files';
 
 /** The sound cues' platform in a browser: files in the private file system, players on object URLs. */
 export function webAudioPlatform(): AudioPlatform {
-  const files = new WebFiles();
+  // Fetched once the first view is drawn, which does not need it, and before any toggle can.
+  const files: Promise<WebFiles> = afterNextFrame()
+    .then(() => import('./web-files'))
+    .then((m) => new m.WebFiles());
   // The object URL holds the bytes themselves, so a later cue's rewrite cannot reach this sound.
   const players = new AudioPlayers(async (path) => {
-    const url = URL.createObjectURL(await files.readFile(path));
+    const url = URL.createObjectURL(await (await files).readFile(path));
     return { url, release: () => URL.revokeObjectURL(url) };
   });
   return {
-    temporaryDirectory: () => files.temporaryDirectory(),
-    createFile: (path) => files.createFile(path),
-    writeFile: (path, bytes) => files.writeFile(path, bytes),
-    readAsset,
+    temporaryDirectory: async () => (await files).temporaryDirectory(),
+    createFile: async (path) => (await files).createFile(path),
+    writeFile: async (path, bytes) => (await files).writeFile(path, bytes),
+    readAsset: memoryAssetStore(),
     newPlayer: (mode) => players.create(mode),
   };
 }

@@ -8,24 +8,29 @@ const temporaryDirectoryPath = '/tmp';
  */
 export class WebFiles {
   private readonly lock = new PathLock();
+  // Every lookup is a round trip to the browser, and a cue touches its file three times. Handles
+  // stay good while their entries exist: folders are looked up once, and a file's handle from its
+  // creation serves the writes and reads after it.
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  private readonly files = new Map<string, FileSystemFileHandle>();
 
   /** The temporary directory's path; fails where the browser offers no private file system. */
   async temporaryDirectory(): Promise<string> {
-    await privateRoot();
+    await this.folder([], false);
     return temporaryDirectoryPath;
   }
 
   /** Creates the file, and any missing folders on its path, unless it exists already. */
   createFile(path: string): Promise<void> {
-    return this.lock.run(path, async () => {
-      await fileHandle(path, true);
+    return this.run(path, async () => {
+      await this.fileHandle(path, true);
     });
   }
 
   /** Replaces the whole content of an existing file. */
   writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    return this.lock.run(path, async () => {
-      const writable = await (await fileHandle(path, false)).createWritable();
+    return this.run(path, async () => {
+      const writable = await (await this.fileHandle(path, false)).createWritable();
       try {
         await writable.write(bytes);
       } catch (error) {
@@ -43,10 +48,54 @@ export class WebFiles {
    * file is written again, so callers that keep the content get it copied, not referenced.
    */
   readFile(path: string): Promise<Blob> {
-    return this.lock.run(path, async () => {
-      const file = await (await fileHandle(path, false)).getFile();
+    return this.run(path, async () => {
+      const file = await (await this.fileHandle(path, false)).getFile();
       return new Blob([await file.arrayBuffer()], { type: file.type });
     });
+  }
+
+  // Operations on one path take turns. A failure may mean that an entry went away behind the
+  // app's back: after one, every handle is looked up afresh.
+  private run<T>(path: string, operation: () => Promise<T>): Promise<T> {
+    return this.lock.run(path, () =>
+      operation().catch((error: unknown) => {
+        this.folders.clear();
+        this.files.clear();
+        throw error;
+      }),
+    );
+  }
+
+  /** The file's handle: looked up afresh when it is to be created, else the one known. */
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const known = create ? undefined : this.files.get(path);
+    if (known) return known;
+    const names = path.split('/').filter((name) => name !== '');
+    const fileName = names.pop();
+    if (!path.startsWith('/') || fileName === undefined)
+      throw new Error(`Not a file path: "${path}"`);
+    const file = await (await this.folder(names, create)).getFileHandle(fileName, { create });
+    this.files.set(path, file);
+    return file;
+  }
+
+  /** The folder at `names` below the root, remembered once found. */
+  private async folder(
+    names: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    const key = names.join('/');
+    let folder = this.folders.get(key);
+    if (folder) return folder;
+    const name = names[names.length - 1];
+    folder =
+      name === undefined
+        ? await privateRoot()
+        : await (
+            await this.folder(names.slice(0, -1), create)
+          ).getDirectoryHandle(name, { create });
+    this.folders.set(key, folder);
+    return folder;
   }
 }
 
@@ -55,14 +104,4 @@ async function privateRoot(): Promise<FileSystemDirectoryHandle> {
     throw new Error('This browser has no private file system.');
   }
   return navigator.storage.getDirectory();
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const names = path.split('/').filter((name) => name !== '');
-  const fileName = names.pop();
-  if (!path.startsWith('/') || fileName === undefined)
-    throw new Error(`Not a file path: "${path}"`);
-  let directory = await privateRoot();
-  for (const name of names) directory = await directory.getDirectoryHandle(name, { create });
-  return directory.getFileHandle(fileName, { create });
 }

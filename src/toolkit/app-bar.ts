@@ -1,6 +1,5 @@
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { iconButtonStyles } from './icon-button-styles';
 import { PageStack } from './page-stack';
@@ -92,33 +91,33 @@ export class AppBar extends LitElement {
   }
 
   protected override render(): TemplateResult {
-    return html`<div class="bar" style=${styleMap(this.#colours())}>
-      <div class=${classMap({ toolbar: true, centred: this.centerTitle })}>
-        <div class="leading">${this.#renderBack()}</div>
+    return html`<div class="bar" style=${styleMap(this._colours())}>
+      <div class="toolbar ${this.centerTitle ? 'centred' : ''}">
+        <div class="leading">${this._renderBack()}</div>
         <div class="title"><slot name="title"></slot></div>
         <div class="actions"><slot name="actions"></slot></div>
       </div>
     </div>`;
   }
 
-  #renderBack(): TemplateResult | typeof nothing {
+  private _renderBack(): TemplateResult | typeof nothing {
     if (!this._backStack) return nothing;
     return html`<button
       class="icon-button"
       type="button"
       aria-label="Back"
       title="Back"
-      @click=${this.#back}
+      @click=${this._back}
     >
       ${backIcon}
     </button>`;
   }
 
-  #back(): void {
+  private _back(): void {
     this._backStack?.back();
   }
 
-  #colours(): { background: string; color: string } {
+  private _colours(): { background: string; color: string } {
     if (!this.background) {
       return {
         background: 'var(--tk-primary, #2196f3)',

@@ -6,7 +6,6 @@
  */
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 
 /** The event a switch fires on a user change; `detail.value` is the value asked for. */
@@ -134,9 +133,9 @@ export class MaterialSwitch extends LitElement {
   /** Whether assistive technology hears the switch as on; `value` when not set. */
   @property({ attribute: false }) semanticChecked?: boolean;
 
-  #drag?: Drag;
+  private _drag?: Drag;
   /** Set when a pointer gesture has already reported, so the click it brings reports nothing. */
-  #pointerClickPending = false;
+  private _pointerClickPending = false;
 
   override render() {
     const on = this.value;
@@ -144,13 +143,12 @@ export class MaterialSwitch extends LitElement {
         type="checkbox"
         role="switch"
         aria-label=${this.label || nothing}
-        .checked=${live(this.semanticChecked ?? on)}
-        @click=${this.#onClick}
+        @click=${this._onClick}
         @input=${stopPropagation}
-        @pointerdown=${this.#onPointerDown}
-        @pointermove=${this.#onPointerMove}
-        @pointerup=${this.#onPointerUp}
-        @pointercancel=${this.#endDrag}
+        @pointerdown=${this._onPointerDown}
+        @pointermove=${this._onPointerMove}
+        @pointerup=${this._onPointerUp}
+        @pointercancel=${this._endDrag}
       /><span
         class="track"
         style=${styleMap({ backgroundColor: on ? this.activeTrackColor : this.inactiveTrackColor })}
@@ -161,15 +159,20 @@ export class MaterialSwitch extends LitElement {
       ></span>`;
   }
 
-  get #input(): HTMLInputElement {
+  // The native checkbox flips itself on every click; after each update it shows what it must.
+  protected override updated(): void {
+    this._input.checked = this.semanticChecked ?? this.value;
+  }
+
+  private get _input(): HTMLInputElement {
     return this.renderRoot.querySelector('input')!;
   }
 
-  get #thumb(): HTMLElement {
+  private get _thumb(): HTMLElement {
     return this.renderRoot.querySelector('.thumb')!;
   }
 
-  #report(): void {
+  private _report(): void {
     const event: SwitchChangeEvent = new CustomEvent('change', {
       detail: { value: !this.value },
       bubbles: true,
@@ -178,50 +181,50 @@ export class MaterialSwitch extends LitElement {
     this.dispatchEvent(event);
   }
 
-  #onClick = (event: MouseEvent): void => {
+  private _onClick = (event: MouseEvent): void => {
     // Keyboard and assistive-technology clicks have no click count; pointer ones already reported.
-    if (this.#pointerClickPending && event.detail > 0) this.#pointerClickPending = false;
-    else this.#report();
+    if (this._pointerClickPending && event.detail > 0) this._pointerClickPending = false;
+    else this._report();
     // The native toggle is undone: the parent decides, through `value`.
-    this.#input.checked = this.semanticChecked ?? this.value;
+    this._input.checked = this.semanticChecked ?? this.value;
   };
 
-  #onPointerDown = (event: PointerEvent): void => {
+  private _onPointerDown = (event: PointerEvent): void => {
     if (!event.isPrimary || event.button !== 0) return;
-    const input = this.#input;
+    const input = this._input;
     input.setPointerCapture(event.pointerId);
-    this.#drag = {
+    this._drag = {
       pointerId: event.pointerId,
       startX: event.clientX,
       scale: input.getBoundingClientRect().width / input.offsetWidth || 1,
     };
   };
 
-  #onPointerMove = (event: PointerEvent): void => {
-    const drag = this.#drag;
+  private _onPointerMove = (event: PointerEvent): void => {
+    const drag = this._drag;
     if (drag?.pointerId !== event.pointerId) return;
     const dx = (event.clientX - drag.startX) / drag.scale;
     if (drag.offset === undefined && Math.abs(dx) < TAP_SLOP) return;
     drag.offset = Math.min(Math.max((this.value ? THUMB_TRAVEL : 0) + dx, 0), THUMB_TRAVEL);
-    const thumb = this.#thumb;
+    const thumb = this._thumb;
     thumb.style.transition = 'none';
     thumb.style.transform = `translateX(${drag.offset}px)`;
   };
 
-  #onPointerUp = (event: PointerEvent): void => {
-    const drag = this.#drag;
+  private _onPointerUp = (event: PointerEvent): void => {
+    const drag = this._drag;
     if (drag?.pointerId !== event.pointerId) return;
-    this.#endDrag();
-    this.#pointerClickPending = true;
+    this._endDrag();
+    this._pointerClickPending = true;
     // A tap flips; a drag counts only if it let go past the middle, toward the other end.
     const endsTrailing = drag.offset === undefined ? !this.value : drag.offset > THUMB_TRAVEL / 2;
-    if (endsTrailing !== this.value) this.#report();
+    if (endsTrailing !== this.value) this._report();
   };
 
   // Hands the thumb back to the stylesheet, which animates it to the end `value` names.
-  #endDrag = (): void => {
-    this.#drag = undefined;
-    const thumb = this.#thumb;
+  private _endDrag = (): void => {
+    this._drag = undefined;
+    const thumb = this._thumb;
     thumb.style.transition = '';
     thumb.style.transform = '';
   };

@@ -38,31 +38,33 @@ export class PageStack extends HTMLElement {
     return stack as PageStack;
   }
 
-  readonly #routes: Route[] = [];
-  readonly #backHandlers: Array<() => boolean> = [];
+  // TypeScript's `private` rather than `#`: iOS 14 WebKit lacks private methods, so the build
+  // would turn every `#` member into calls of WeakMap helpers, on the first view's code path.
+  private readonly _routes: Route[] = [];
+  private readonly _backHandlers: Array<() => boolean> = [];
   /** Transitions run one at a time; a push or pop during one waits for it. */
-  #queue: Promise<void> = Promise.resolve();
-  #busy = 0;
+  private _queue: Promise<void> = Promise.resolve();
+  private _busy = 0;
   /** The number of pages once every queued transition has run; history entries follow it. */
-  #pendingDepth = 0;
-  #queuedPops = 0;
+  private _pendingDepth = 0;
+  private _queuedPops = 0;
   /** Set when a drag already slid the top page away, so its pop needs no animation. */
-  #slidAway = false;
-  #drag?: EdgeDrag;
+  private _slidAway = false;
+  private _drag?: EdgeDrag;
 
   /** The number of pages on the stack. */
   get depth(): number {
-    return this.#routes.length;
+    return this._routes.length;
   }
 
   /** Puts the first page on the empty stack, without a transition or a history entry. */
   start(firstPage: HTMLElement): void {
-    if (this.#routes.length > 0) throw new Error('The page stack has already started.');
+    if (this._routes.length > 0) throw new Error('The page stack has already started.');
     history.replaceState({ pageStackDepth: 0 } satisfies HistoryState, '');
-    window.addEventListener('popstate', this.#onPopState);
-    this.addEventListener('pointerdown', this.#onPointerDown);
-    this.#pendingDepth = 1;
-    this.#insert(firstPage, () => {});
+    window.addEventListener('popstate', this._onPopState);
+    this.addEventListener('pointerdown', this._onPointerDown);
+    this._pendingDepth = 1;
+    this._insert(firstPage, () => {});
   }
 
   /**
@@ -71,16 +73,16 @@ export class PageStack extends HTMLElement {
    */
   push(page: HTMLElement): Promise<void> {
     return new Promise((popped) => {
-      history.pushState({ pageStackDepth: this.#pendingDepth } satisfies HistoryState, '');
-      this.#pendingDepth++;
-      this.#enqueue(() => {
-        const covered = this.#top();
+      history.pushState({ pageStackDepth: this._pendingDepth } satisfies HistoryState, '');
+      this._pendingDepth++;
+      this._enqueue(() => {
+        const covered = this._top();
         covered.focusBeforeCover = deepActiveElement();
         // Only the top page takes input, also while it slides in.
-        this.#cover(covered);
-        const entering = this.#insert(page, popped);
+        this._cover(covered);
+        const entering = this._insert(page, popped);
         focusPage(entering);
-        return this.#slide(entering, covered, 'in');
+        return this._slide(entering, covered, 'in');
       });
     });
   }
@@ -88,18 +90,18 @@ export class PageStack extends HTMLElement {
   /** Whether `element` lives in the bottom page of this stack. */
   isFirstPage(element: Element): boolean {
     const route = closestAcrossShadows(element, (node) => node.parentNode === this);
-    return route !== undefined && route === this.#routes[0]?.element;
+    return route !== undefined && route === this._routes[0]?.element;
   }
 
   /** One back action: an open handler (a menu) consumes it first, else the top page pops. */
   back(): void {
-    if (this.#consumeBack()) return;
-    if (this.#pendingDepth > 1) history.back();
+    if (this._consumeBack()) return;
+    if (this._pendingDepth > 1) history.back();
   }
 
   /** Whether a back action would pop a page (or close something open on one). */
   get canGoBack(): boolean {
-    return this.#pendingDepth > 1 || this.#backHandlers.length > 0;
+    return this._pendingDepth > 1 || this._backHandlers.length > 0;
   }
 
   /**
@@ -107,52 +109,52 @@ export class PageStack extends HTMLElement {
    * consume it. Returns the function that unregisters it.
    */
   addBackHandler(handler: () => boolean): () => void {
-    this.#backHandlers.push(handler);
+    this._backHandlers.push(handler);
     return () => {
-      const index = this.#backHandlers.lastIndexOf(handler);
-      if (index >= 0) this.#backHandlers.splice(index, 1);
+      const index = this._backHandlers.lastIndexOf(handler);
+      if (index >= 0) this._backHandlers.splice(index, 1);
     };
   }
 
-  #consumeBack(): boolean {
-    for (let i = this.#backHandlers.length - 1; i >= 0; i--) {
-      if (this.#backHandlers[i]!()) return true;
+  private _consumeBack(): boolean {
+    for (let i = this._backHandlers.length - 1; i >= 0; i--) {
+      if (this._backHandlers[i]!()) return true;
     }
     return false;
   }
 
   // Every pop goes through history, so the browser's entries and the stack never disagree.
-  #onPopState = (event: PopStateEvent): void => {
+  private _onPopState = (event: PopStateEvent): void => {
     const target = (event.state as HistoryState | null)?.pageStackDepth ?? 0;
-    const depth = this.#pendingDepth - 1;
+    const depth = this._pendingDepth - 1;
     if (target > depth) {
       // Forward into pages that no longer exist: step back to where the stack is.
       history.go(depth - target);
       return;
     }
-    if (target < depth && this.#consumeBack()) {
+    if (target < depth && this._consumeBack()) {
       // The back closed a menu instead: put the page's history entry back.
       history.go(depth - target);
       return;
     }
     for (let i = target; i < depth; i++) {
-      this.#pendingDepth--;
-      this.#queuedPops++;
-      this.#enqueue(() => this.#pop());
+      this._pendingDepth--;
+      this._queuedPops++;
+      this._enqueue(() => this._pop());
     }
   };
 
-  #pop(): Promise<void> {
-    const leaving = this.#routes.pop();
-    const uncovered = this.#top();
+  private _pop(): Promise<void> {
+    const leaving = this._routes.pop();
+    const uncovered = this._top();
     if (!leaving) return Promise.resolve();
-    this.#cover(leaving);
-    this.#uncover(uncovered);
-    const slid = this.#slidAway;
-    this.#slidAway = false;
+    this._cover(leaving);
+    this._uncover(uncovered);
+    const slid = this._slidAway;
+    this._slidAway = false;
     // Of several pops in a row only the last one is seen, so only it slides.
-    const seen = --this.#queuedPops === 0;
-    const done = slid || !seen ? Promise.resolve() : this.#slide(leaving, uncovered, 'out');
+    const seen = --this._queuedPops === 0;
+    const done = slid || !seen ? Promise.resolve() : this._slide(leaving, uncovered, 'out');
     return done.then(() => {
       leaving.element.remove();
       restoreFocus(uncovered);
@@ -160,46 +162,46 @@ export class PageStack extends HTMLElement {
     });
   }
 
-  #insert(page: HTMLElement, popped: () => void): Route {
+  private _insert(page: HTMLElement, popped: () => void): Route {
     const element = document.createElement('div');
     element.className = 'tk-route';
     const scrim = document.createElement('div');
     scrim.className = 'tk-route-scrim';
     element.append(page, scrim);
     const route: Route = { element, scrim, page, popped, focusBeforeCover: null };
-    this.#routes.push(route);
+    this._routes.push(route);
     this.append(element);
     return route;
   }
 
-  #top(): Route {
-    return this.#routes[this.#routes.length - 1]!;
+  private _top(): Route {
+    return this._routes[this._routes.length - 1]!;
   }
 
-  #cover(route: Route): void {
+  private _cover(route: Route): void {
     route.element.setAttribute('aria-hidden', 'true');
     route.element.classList.add('tk-covered');
     // `inert` is missing before iOS 15.5; the class hides and disables the page regardless.
     route.element.inert = true;
   }
 
-  #uncover(route: Route): void {
+  private _uncover(route: Route): void {
     route.element.removeAttribute('aria-hidden');
     route.element.classList.remove('tk-covered');
     route.element.inert = false;
   }
 
   /** Slides `top` in over `under`, or out from over it, from wherever a drag left them. */
-  #slide(top: Route, under: Route, direction: 'in' | 'out'): Promise<void> {
-    const from = direction === 'in' ? 1 : this.#dragProgress(top);
+  private _slide(top: Route, under: Route, direction: 'in' | 'out'): Promise<void> {
+    const from = direction === 'in' ? 1 : this._dragProgress(top);
     const to = direction === 'in' ? 0 : 1;
-    return this.#animate(top, under, from, to);
+    return this._animate(top, under, from, to);
   }
 
   /** Animates between progress values: 0 has `top` in place, 1 has it off at the trailing edge. */
-  #animate(top: Route, under: Route, from: number, to: number): Promise<void> {
+  private _animate(top: Route, under: Route, from: number, to: number): Promise<void> {
     if (from === to || prefersReducedMotion()) {
-      this.#settle(top, under);
+      this._settle(top, under);
       return Promise.resolve();
     }
     const options: KeyframeAnimationOptions = {
@@ -223,7 +225,7 @@ export class PageStack extends HTMLElement {
         options,
       ),
     ];
-    this.#settle(top, under);
+    this._settle(top, under);
     return Promise.all(animations.map((animation) => animation.finished)).then(() => {
       under.element.classList.remove('tk-moving');
       top.element.classList.remove('tk-moving');
@@ -232,51 +234,51 @@ export class PageStack extends HTMLElement {
   }
 
   /** Drops the inline positions a drag left behind, so the stylesheet's resting places hold. */
-  #settle(top: Route, under: Route): void {
+  private _settle(top: Route, under: Route): void {
     top.element.style.transform = '';
     under.element.style.transform = '';
     under.scrim.style.opacity = '';
   }
 
-  #dragProgress(route: Route): number {
-    return this.#drag?.route === route ? this.#drag.progress : 0;
+  private _dragProgress(route: Route): number {
+    return this._drag?.route === route ? this._drag.progress : 0;
   }
 
-  #enqueue(step: () => Promise<void>): void {
-    this.#busy++;
+  private _enqueue(step: () => Promise<void>): void {
+    this._busy++;
     const run = (): Promise<void> =>
       step().finally(() => {
-        this.#busy--;
+        this._busy--;
       });
     // Idle: start now, so a push is in the document before the caller returns.
-    this.#queue = this.#busy === 1 ? run() : this.#queue.then(run);
+    this._queue = this._busy === 1 ? run() : this._queue.then(run);
   }
 
-  #onPointerDown = (event: PointerEvent): void => {
-    if (this.#busy > 0 || this.#drag || this.#routes.length < 2 || !event.isPrimary) return;
+  private _onPointerDown = (event: PointerEvent): void => {
+    if (this._busy > 0 || this._drag || this._routes.length < 2 || !event.isPrimary) return;
     const left = this.getBoundingClientRect().left;
     if (event.clientX - left > EDGE_WIDTH) return;
-    this.#drag = new EdgeDrag(this, this.#top(), this.#routes[this.#routes.length - 2]!, event);
+    this._drag = new EdgeDrag(this, this._top(), this._routes[this._routes.length - 2]!, event);
   };
 
   /** Ends an edge drag: pops when past half the width or flung, else slides the page back. */
   finishDrag(drag: EdgeDrag, pop: boolean): void {
-    if (drag !== this.#drag) return;
+    if (drag !== this._drag) return;
     if (pop) {
-      this.#enqueue(() =>
-        this.#animate(drag.top, drag.under, drag.progress, 1).then(() => {
+      this._enqueue(() =>
+        this._animate(drag.top, drag.under, drag.progress, 1).then(() => {
           // Keep it off-screen until the pop that history is about to deliver removes it.
           drag.top.element.style.transform = translate(100);
-          this.#drag = undefined;
-          this.#slidAway = true;
+          this._drag = undefined;
+          this._slidAway = true;
           history.back();
         }),
       );
     } else {
-      this.#enqueue(() =>
-        this.#animate(drag.top, drag.under, drag.progress, 0).then(() => {
-          this.#drag = undefined;
-          this.#cover(drag.under);
+      this._enqueue(() =>
+        this._animate(drag.top, drag.under, drag.progress, 0).then(() => {
+          this._drag = undefined;
+          this._cover(drag.under);
         }),
       );
     }
@@ -284,7 +286,7 @@ export class PageStack extends HTMLElement {
 
   /** Called by a starting drag: shows the page beneath, ready to be revealed. */
   revealForDrag(under: Route): void {
-    this.#uncover(under);
+    this._uncover(under);
     under.element.classList.add('tk-moving');
   }
 }
@@ -292,10 +294,10 @@ export class PageStack extends HTMLElement {
 /** Follows one pointer from the leading edge and moves the top page with it. */
 class EdgeDrag {
   progress = 0;
-  #lastX: number;
-  #lastTime: number;
-  #velocity = 0;
-  #started = false;
+  private _lastX: number;
+  private _lastTime: number;
+  private _velocity = 0;
+  private _started = false;
 
   constructor(
     private readonly stack: PageStack,
@@ -304,53 +306,53 @@ class EdgeDrag {
     down: PointerEvent,
   ) {
     this.route = top;
-    this.#startX = down.clientX;
-    this.#lastX = down.clientX;
-    this.#lastTime = down.timeStamp;
-    this.#pointerId = down.pointerId;
-    stack.addEventListener('pointermove', this.#onMove);
-    stack.addEventListener('pointerup', this.#onUp);
-    stack.addEventListener('pointercancel', this.#onCancel);
+    this._startX = down.clientX;
+    this._lastX = down.clientX;
+    this._lastTime = down.timeStamp;
+    this._pointerId = down.pointerId;
+    stack.addEventListener('pointermove', this._onMove);
+    stack.addEventListener('pointerup', this._onUp);
+    stack.addEventListener('pointercancel', this._onCancel);
   }
 
   readonly route: Route;
-  readonly #startX: number;
-  readonly #pointerId: number;
+  private readonly _startX: number;
+  private readonly _pointerId: number;
 
-  #onMove = (event: PointerEvent): void => {
-    if (event.pointerId !== this.#pointerId) return;
-    const dx = event.clientX - this.#startX;
-    if (!this.#started) {
+  private _onMove = (event: PointerEvent): void => {
+    if (event.pointerId !== this._pointerId) return;
+    const dx = event.clientX - this._startX;
+    if (!this._started) {
       if (dx < 8) return;
-      this.#started = true;
-      this.stack.setPointerCapture(this.#pointerId);
+      this._started = true;
+      this.stack.setPointerCapture(this._pointerId);
       this.stack.revealForDrag(this.under);
     }
     const width = this.stack.clientWidth || 1;
     this.progress = Math.min(1, Math.max(0, dx / width));
-    const dt = event.timeStamp - this.#lastTime;
-    if (dt > 0) this.#velocity = (event.clientX - this.#lastX) / dt;
-    this.#lastX = event.clientX;
-    this.#lastTime = event.timeStamp;
+    const dt = event.timeStamp - this._lastTime;
+    if (dt > 0) this._velocity = (event.clientX - this._lastX) / dt;
+    this._lastX = event.clientX;
+    this._lastTime = event.timeStamp;
     this.top.element.style.transform = translate(this.progress * 100);
     this.under.element.style.transform = coveredTransform(this.progress);
     this.under.scrim.style.opacity = String(SCRIM_OPACITY * (1 - this.progress));
   };
 
-  #onUp = (event: PointerEvent): void => {
-    if (event.pointerId !== this.#pointerId) return;
-    this.#end(this.progress > 0.5 || this.#velocity > FLING_VELOCITY);
+  private _onUp = (event: PointerEvent): void => {
+    if (event.pointerId !== this._pointerId) return;
+    this._end(this.progress > 0.5 || this._velocity > FLING_VELOCITY);
   };
 
-  #onCancel = (event: PointerEvent): void => {
-    if (event.pointerId === this.#pointerId) this.#end(false);
+  private _onCancel = (event: PointerEvent): void => {
+    if (event.pointerId === this._pointerId) this._end(false);
   };
 
-  #end(pop: boolean): void {
-    this.stack.removeEventListener('pointermove', this.#onMove);
-    this.stack.removeEventListener('pointerup', this.#onUp);
-    this.stack.removeEventListener('pointercancel', this.#onCancel);
-    if (this.#started) this.stack.finishDrag(this, pop);
+  private _end(pop: boolean): void {
+    this.stack.removeEventListener('pointermove', this._onMove);
+    this.stack.removeEventListener('pointerup', this._onUp);
+    this.stack.removeEventListener('pointercancel', this._onCancel);
+    if (this._started) this.stack.finishDrag(this, pop);
     else this.stack.finishDrag(this, false);
   }
 }

@@ -7,14 +7,14 @@ import { LitElement, type TemplateResult } from 'lit';
  * once and asks for a rebuild before the next frame.
  */
 export abstract class StatefulPage<S extends PageState = PageState> extends LitElement {
-  #state?: S;
+  private _state?: S;
 
   /** Makes this page's state; called once, when the page first joins the document. */
   protected abstract createState(): S;
 
   /** The page's state, once it has been made. */
   get state(): S | undefined {
-    return this.#state;
+    return this._state;
   }
 
   // Pages draw into light DOM and are styled by a stylesheet scoped to their tag.
@@ -23,10 +23,10 @@ export abstract class StatefulPage<S extends PageState = PageState> extends LitE
   }
 
   override connectedCallback(): void {
-    if (!this.#state) {
-      this.#state = this.createState();
-      this.#state.mount(this);
-      this.#state.initState();
+    if (!this._state) {
+      this._state = this.createState();
+      this._state.mount(this);
+      this._state.initState();
     }
     super.connectedCallback();
   }
@@ -35,11 +35,11 @@ export abstract class StatefulPage<S extends PageState = PageState> extends LitE
     super.disconnectedCallback();
     // A state may outlive its page (something else may hold it); it must not keep the page's
     // elements alive with it.
-    this.#state?.unmount();
+    this._state?.unmount();
   }
 
   protected override render(): TemplateResult {
-    return this.#state!.build(this);
+    return this._state!.build(this);
   }
 }
 
@@ -48,21 +48,21 @@ export type BuildContext = HTMLElement;
 
 /** The state of a `StatefulPage`. */
 export abstract class PageState {
-  #host?: StatefulPage;
+  private _host?: StatefulPage;
 
   /** Whether the state's page is in the document. */
   get mounted(): boolean {
-    return this.#host !== undefined;
+    return this._host !== undefined;
   }
 
   /** @internal Binds the state to its page. */
   mount(host: StatefulPage): void {
-    this.#host = host;
+    this._host = host;
   }
 
   /** @internal Lets go of the page once it has left the document. */
   unmount(): void {
-    this.#host = undefined;
+    this._host = undefined;
   }
 
   /** Sets the state up, once, before the first build. */
@@ -74,6 +74,6 @@ export abstract class PageState {
   /** Runs `change` at once, then marks the page for a rebuild. A change that throws rebuilds nothing. */
   setState(change: () => void): void {
     change();
-    this.#host?.requestUpdate();
+    this._host?.requestUpdate();
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAsset } from '../../src/sound/asset-store';
+import { memoryAssetStore, readAsset } from '../../src/sound/asset-store';
 
 const fetchAsset = vi.fn<(url: URL) => Promise<Response>>();
 
@@ -36,5 +36,30 @@ describe('the asset store', () => {
     fetchAsset.mockRejectedValue(offline);
 
     await expect(readAsset('assets/off.mp3')).rejects.toBe(offline);
+  });
+});
+
+describe('the in-memory asset store', () => {
+  it('fetches an asset once and hands every read its own copy', async () => {
+    fetchAsset.mockImplementation(async () => new Response(new Uint8Array([1, 2, 3])));
+    const assets = memoryAssetStore();
+
+    const first = await assets('assets/on.mp3');
+    first[0] = 99;
+    const second = await assets('assets/on.mp3');
+
+    expect(second).toEqual(new Uint8Array([1, 2, 3]));
+    expect(fetchAsset).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a read that failed, so the next read tries again', async () => {
+    fetchAsset
+      .mockResolvedValueOnce(new Response('missing', { status: 404 }))
+      .mockResolvedValueOnce(new Response(new Uint8Array([7])));
+    const assets = memoryAssetStore();
+
+    await expect(assets('assets/off.mp3')).rejects.toThrow('No asset "assets/off.mp3"');
+    await expect(assets('assets/off.mp3')).resolves.toEqual(new Uint8Array([7]));
+    expect(fetchAsset).toHaveBeenCalledTimes(2);
   });
 });

@@ -31,6 +31,24 @@ const interstitialDialog = (page: Page) => page.getByRole('dialog', { name: 'Tes
 test.describe('with test ads that load', () => {
   test.use({ testAds: { loadDelayMs: 50 } });
 
+  test('a second home page shows its banner in place of the first, like the one banner view of AdMob', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const banner = page.getByRole('complementary', { name: 'Test Ad' });
+    await expect(banner).toBeVisible();
+
+    await app.chooseInMenu('Privacy Policy');
+    await app.chooseInMenu('Home');
+    await expect
+      .poll(async () =>
+        (await adRequests(page)).filter((r) => r.op === 'show' && r.kind === 'banner'),
+      )
+      .toHaveLength(2);
+
+    await expect(banner).toHaveCount(1);
+  });
+
   test('the banner appears at the bottom edge, centred and above the page, once loaded', async ({
     app,
   }) => {

@@ -1,0 +1,298 @@
+// The benchmarks of the built app in headless Chromium: size, cold start, toggle latency, memory.
+//   npm run bench            (builds dist/ first)
+// DIST_DIR and PREVIEW_PORT choose another build folder and port. The figures are printed as a
+// table and written to bench/results.json.
+import { readdir, stat, writeFile } from 'node:fs/promises';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser } from './browser.mjs';
+import { memoryRun } from './memory.mjs';
+import { serveStatic } from './static-server.mjs';
+import { round, summary, table } from './stats.mjs';
+import { coldStarts, EMPTY_PAGE, EMPTY_PAGE_PATH, transferred } from './startup.mjs';
+import { measureToggles, openForToggles } from './toggles.mjs';
+
+const COLD_STARTS = 20;
+const CPU_SLOWDOWN = 4;
+const TOGGLES = 50;
+const MEMORY_TOGGLES = 2000;
+const WARM_TOGGLES = 1000;
+const CYCLES = 100;
+
+const TARGETS = {
+  jsBeforeReady: 20 * 1024,
+  allBeforeReady: 80 * 1024,
+  readyRatio: 3,
+  lampMs: 2,
+  soundMs: 30,
+  bytesPerToggle: 100,
+  bytesPerCycle: 20 * 1024,
+};
+
+const distDir = process.env.DIST_DIR ?? 'dist';
+const port = Number(process.env.PREVIEW_PORT ?? 4186);
+
+const started = Date.now();
+const server = await serveStatic({ root: distDir, port, pages: { [EMPTY_PAGE_PATH]: EMPTY_PAGE } });
+const browser = await launchBrowser();
+const results = { date: new Date().toISOString() };
+try {
+  results.environment = {
+    chromium: browser.version(),
+    node: process.version,
+    cpu: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown'}`,
+  };
+  results.size = await sizeFigures();
+  results.coldStart = {};
+  for (const slowdown of [1, CPU_SLOWDOWN]) {
+    const pairs = await coldStarts(browser, server, { runs: COLD_STARTS, cpuSlowdown: slowdown });
+    if (slowdown === 1) results.size.beforeReady = beforeReady(pairs);
+    results.coldStart[`cpu${slowdown}x`] = startFigures(pairs);
+  }
+  results.toggle = {
+    web: toggleFigures(await toggles('web')),
+    android: toggleFigures(await toggles('android')),
+  };
+  results.memory = memoryFigures(
+    await memoryRun(browser, server, {
+      toggles: MEMORY_TOGGLES,
+      cycles: CYCLES,
+      warmToggles: WARM_TOGGLES,
+    }),
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
+results.seconds = Math.round((Date.now() - started) / 1000);
+await writeFile(new URL('results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
+console.log(report(results));
+
+async function toggles(lamp) {
+  const session = await openForToggles(browser, server, { lamp });
+  try {
+    return await measureToggles(session, { count: TOGGLES, sound: lamp === 'web' });
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** The build folder's files and bytes, as they lie on disk. */
+async function sizeFigures() {
+  let bytes = 0;
+  let files = 0;
+  const walk = async (dir) => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else {
+        bytes += (await stat(path)).size;
+        files++;
+      }
+    }
+  };
+  await walk(distDir);
+  return { dist: { bytes, files } };
+}
+
+/** What the app's cold starts fetched before they were ready: medians over the runs. */
+function beforeReady(pairs) {
+  const runs = pairs.map((pair) => transferred(pair.app.requests));
+  const median = (key) => summary(runs.map((run) => run[key])).median;
+  return {
+    js: median('js'),
+    css: median('css'),
+    pictures: median('pictures'),
+    other: median('other'),
+    total: median('total'),
+    requests: median('requests'),
+    paths: [...new Set(runs.flatMap((run) => run.paths))],
+  };
+}
+
+function startFigures(pairs) {
+  const empty = { fcp: [], ready: [] };
+  const app = { fcp: [], ready: [] };
+  for (const pair of pairs) {
+    for (const key of ['fcp', 'ready']) {
+      empty[key].push(pair.baseline[key]);
+      app[key].push(pair.app[key]);
+    }
+  }
+  const figures = {
+    emptyPage: { fcp: summary(empty.fcp), ready: summary(empty.ready) },
+    app: { fcp: summary(app.fcp), ready: summary(app.ready) },
+  };
+  figures.ratio = {
+    fcp: round(figures.app.fcp.median / figures.emptyPage.fcp.median),
+    ready: round(figures.app.ready.median / figures.emptyPage.ready.median),
+  };
+  return figures;
+}
+
+function toggleFigures({ flips, baselines }) {
+  const frameRounds = baselines.filter((b) => b.kind === 'frame');
+  const bareSounds = baselines.filter((b) => b.kind === 'sound');
+  const figures = {
+    toggles: flips.length,
+    inputDelivery: summary([...flips, ...baselines].map((r) => r.input - r.timeStamp)),
+    lamp: summary(flips.map((f) => f.lamp?.at - f.input)),
+    lampInInputEvent: flips.filter((f) => f.lamp?.inInputTask).length,
+    frame: summary(flips.map((f) => f.frame - f.input)),
+    thumbMovingOnNextFrame: flips.filter((f) => f.thumbAtNewEnd && f.thumbMoving).length,
+    emptyFrameRound: summary(frameRounds.map((b) => b.frame - b.input)),
+  };
+  const frameRound = figures.emptyFrameRound.median;
+  figures.ratio = {
+    lampToFrameRound: round(figures.lamp.median / frameRound),
+    frameToFrameRound: round(figures.frame.median / frameRound),
+  };
+  if (bareSounds.length > 0) {
+    figures.sound = summary(flips.map((f) => f.playing - f.input));
+    figures.firstSound = round(flips[0].playing - flips[0].input);
+    figures.bareSound = summary(bareSounds.map((b) => b.playing - b.input));
+    figures.ratio.soundToBareSound = round(figures.sound.median / figures.bareSound.median);
+    figures.ratio.soundToFrameRound = round(figures.sound.median / frameRound);
+  }
+  return figures;
+}
+
+function memoryFigures(run) {
+  return {
+    ...run,
+    perToggle: Object.fromEntries(Object.entries(run.perToggle).map(([k, v]) => [k, round(v)])),
+    perCycle: Object.fromEntries(Object.entries(run.perCycle).map(([k, v]) => [k, round(v)])),
+  };
+}
+
+function report(r) {
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  const ms = (s) => `${s.median} ms (${s.min}–${s.max})`;
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const check = (ok) => (ok ? 'yes' : 'NO');
+  const b = r.size.beforeReady;
+  const c1 = r.coldStart.cpu1x;
+  const c4 = r.coldStart[`cpu${CPU_SLOWDOWN}x`];
+  const web = r.toggle.web;
+  const android = r.toggle.android;
+  const m = r.memory;
+  const rows = [
+    ['figure', 'median (min–max) or value', 'ratio', 'target', 'met'],
+    ['Size, before the home page is ready (gzip as sent)'],
+    ['  JS', kb(b.js), '', '≤ 20 KB', check(b.js <= TARGETS.jsBeforeReady)],
+    ['  CSS', kb(b.css)],
+    ['  pictures', kb(b.pictures)],
+    ['  other', kb(b.other)],
+    ['  all', kb(b.total), '', '≤ 80 KB', check(b.total <= TARGETS.allBeforeReady)],
+    ['  requests', b.requests],
+    ['  whole dist/ on disk', `${kb(r.size.dist.bytes)} in ${r.size.dist.files} files`],
+    ...[
+      ['1x', c1],
+      [`${CPU_SLOWDOWN}x`, c4],
+    ].flatMap(([slowdown, c]) => [
+      [`Cold start, ${c.app.ready.runs} runs each, CPU ${slowdown} (ratio to the empty page)`],
+      ['  empty page: first contentful paint', ms(c.emptyPage.fcp)],
+      ['  empty page: ready', ms(c.emptyPage.ready)],
+      ['  app: first contentful paint', ms(c.app.fcp), `${c.ratio.fcp}×`],
+      [
+        '  app: ready (switch drawn, enabled)',
+        ms(c.app.ready),
+        `${c.ratio.ready}×`,
+        '≤ 3×',
+        check(c.ratio.ready <= TARGETS.readyRatio),
+      ],
+    ]),
+    [
+      `Toggle, ${web.toggles} taps each (ratio to an empty frame round, or to a bare media element)`,
+    ],
+    ['  input delivery: browser → page (not the app)', ms(web.inputDelivery)],
+    ['  empty frame round: input → next frame', ms(web.emptyFrameRound)],
+    [
+      '  input → lamp command, Android bridge',
+      ms(android.lamp),
+      `${android.ratio.lampToFrameRound}×`,
+      '< 2 ms',
+      check(android.lamp.median < TARGETS.lampMs),
+    ],
+    [
+      '    of them inside the input event',
+      `${android.lampInInputEvent} of ${android.toggles}`,
+      '',
+      'all',
+      check(android.lampInInputEvent === android.toggles),
+    ],
+    [
+      '  input → lamp command, web camera torch',
+      ms(web.lamp),
+      `${web.ratio.lampToFrameRound}×`,
+      '< 2 ms',
+      check(web.lamp.median < TARGETS.lampMs),
+    ],
+    [
+      '    of them inside the input event',
+      `${web.lampInInputEvent} of ${web.toggles}`,
+      '',
+      'all',
+      check(web.lampInInputEvent === web.toggles),
+    ],
+    ['  input → next frame, thumb moving', ms(web.frame), `${web.ratio.frameToFrameRound}×`],
+    [
+      '    of them with the thumb moving in that frame',
+      `${web.thumbMovingOnNextFrame} of ${web.toggles}`,
+      '',
+      'all',
+      check(web.thumbMovingOnNextFrame === web.toggles),
+    ],
+    ['  bare media element: input → playing', ms(web.bareSound)],
+    [
+      '  input → sound cue playing',
+      ms(web.sound),
+      `${web.ratio.soundToBareSound}×`,
+      '≤ 30 ms',
+      check(web.sound.median <= TARGETS.soundMs),
+    ],
+    ['    the first cue', `${web.firstSound} ms`],
+    [`Memory (after forced GC; ${m.interstitialsClosed} interstitials closed on the way)`],
+    ['  JS heap after start', mb(m.start.js)],
+    [
+      `  JS heap after ${m.warmToggles} toggles and ${m.warmCycles} cycles to warm up`,
+      mb(m.warm.js),
+    ],
+    [`  JS heap after ${m.toggles} more toggles`, mb(m.afterToggles.js)],
+    [`  JS heap after ${m.cycles} push-and-back cycles`, mb(m.afterCycles.js)],
+    [
+      '  retained per toggle',
+      `${m.perToggle.js} B`,
+      '',
+      '< 100 B',
+      check(m.perToggle.js < TARGETS.bytesPerToggle),
+    ],
+    ['    of it in objects, without compiled code', `${m.perToggle.objects} B`],
+    [
+      '  retained per cycle',
+      `${m.perCycle.js} B`,
+      '',
+      '< 20 KB',
+      check(m.perCycle.js < TARGETS.bytesPerCycle),
+    ],
+    ['    of it in objects, without compiled code', `${m.perCycle.objects} B`],
+    [
+      '  detached DOM nodes: start, warm, toggles, cycles',
+      `${m.start.detached}, ${m.warm.detached}, ${m.afterToggles.detached}, ${m.afterCycles.detached}`,
+      '',
+      'no growth',
+      check(m.afterCycles.detached <= m.warm.detached),
+    ],
+    [
+      '  popped pages still alive',
+      `${m.afterCycles.poppedPagesAlive} of ${m.poppedPages}`,
+      '',
+      '0',
+      check(m.afterCycles.poppedPagesAlive === 0),
+    ],
+  ];
+  return [
+    `Brivano benchmarks, ${r.date}, Chromium ${r.environment.chromium}, ${r.environment.cpu}, ${r.seconds} s`,
+    table(rows),
+  ].join('\n');
+}

@@ -1,0 +1,139 @@
+// The browser side of the benchmarks: the tests' Chromium, phone-sized contexts, real touch
+// input, and the DevTools protocol's memory figures.
+import { readFileSync } from 'node:fs';
+import { chromium, devices } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { fakeAndroidProbe } from './page-probes.mjs';
+
+const root = new URL('../', import.meta.url);
+const NATIVE_BRIDGE = new URL(
+  'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  root,
+);
+
+/** Starts the Chromium that the browser tests drive. */
+export async function launchBrowser() {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium found: install it (apt-get install chromium).');
+  return chromium.launch({ executablePath, args: chromiumArgs });
+}
+
+/** A fresh context, as the browser tests make it: a Pixel 7, US English. */
+export function phoneContext(browser, options = {}) {
+  return browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', ...options });
+}
+
+/**
+ * Has the next page load run on Capacitor's real Android bridge, whose native side logs the lamp
+ * calls and answers nothing; the plug-in headers come from the plug-ins' Android sources.
+ */
+export async function installFakeAndroid(page) {
+  await page.addInitScript(fakeAndroidProbe);
+  await page.addInitScript({ path: NATIVE_BRIDGE.pathname });
+  await page.addInitScript((headers) => {
+    window.Capacitor.PluginHeaders = headers;
+  }, androidPluginHeaders());
+}
+
+const ANDROID_PLUGINS = {
+  Torch: 'android/app/src/main/java/com/kestova/brivano/TorchPlugin.java',
+  AdMob:
+    'node_modules/@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/AdMob.java',
+  App: 'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+  Filesystem:
+    'node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
+};
+const INHERITED =
+  'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java';
+
+function androidMethods(path) {
+  const source = readFileSync(new URL(path, root), 'utf8');
+  return [
+    ...source.matchAll(
+      /@PluginMethod(?:\(([^)]*)\))?\s+(?:@\w+\s+)*(?:public\s+void|fun)\s+(\w+)\s*\(/g,
+    ),
+  ].map(([, args, name]) => {
+    const rtype =
+      /RETURN_(PROMISE|CALLBACK|NONE)/.exec(args ?? '')?.[1]?.toLowerCase() ?? 'promise';
+    return rtype === 'none' ? { name } : { name, rtype };
+  });
+}
+
+function androidPluginHeaders() {
+  const inherited = androidMethods(INHERITED);
+  return Object.entries(ANDROID_PLUGINS).map(([name, path]) => {
+    const own = androidMethods(path);
+    const names = new Set(own.map((method) => method.name));
+    return { name, methods: [...own, ...inherited.filter((method) => !names.has(method.name))] };
+  });
+}
+
+/** The centre of the first element that `locator` finds, in CSS pixels. */
+export async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} is not laid out`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger's tap through the DevTools protocol: real, trusted touch input. */
+export function tap(page, point) {
+  return page.touchscreen.tap(point.x, point.y);
+}
+
+/**
+ * A mouse click through the DevTools protocol. Headless Chromium hands a touch to the page about
+ * a frame later than a click, so the long runs click, to spend their time on the app.
+ */
+export function click(page, point) {
+  return page.mouse.click(point.x, point.y);
+}
+
+/** The JS heap and Blink's own heap (the DOM) after forced collections, in bytes. */
+export async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { js: usedSize, dom: embedderHeapUsedSize };
+}
+
+/**
+ * The bytes of the JS heap's objects after a forced collection, from a heap snapshot, leaving out
+ * the machine code that the JIT compiles (it grows as paths get hot, and is no retained state)
+ * and Blink's own objects.
+ */
+export async function heapObjectsWithoutCode(cdp) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const left = new Set(['code', 'native', 'synthetic']);
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (!left.has(types[nodes[i + typeAt]])) bytes += nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+/** The number of DOM nodes that are out of the document but still held from the JS heap. */
+export async function detachedNodes(cdp) {
+  await cdp.send('DOM.enable');
+  try {
+    const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+    return detachedNodes.reduce((sum, entry) => sum + 1 + entry.retainedNodeIds.length, 0);
+  } finally {
+    await cdp.send('DOM.disable');
+  }
+}
+
+/** Waits `ms` milliseconds. */
+export function pause(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,328 @@
+// Scripts the benchmarks put into the page before any of the app's own. Each is a function that
+// Playwright serialises, so each one stands alone; they report through `window.__bench`.
+
+/**
+ * Notes when the page is ready: for the app, the first frame drawn with the home page's switch
+ * laid out and enabled; for the empty page, the first frame drawn with its body. The time is
+ * taken in a task posted from that frame's animation callback, which runs once the frame's
+ * rendering work is done.
+ */
+export function readyProbe(kind) {
+  const bench = (window.__bench ??= {});
+  const isReady =
+    kind === 'app'
+      ? () => {
+          const input = document
+            .querySelector('brivano-home tk-switch')
+            ?.shadowRoot?.querySelector('input');
+          return !!input && !input.disabled && input.getBoundingClientRect().width > 0;
+        }
+      : () => !!document.body?.firstElementChild;
+  const frame = () => {
+    if (!isReady()) return requestAnimationFrame(frame);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (bench.ready = performance.now());
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** A rear camera whose track has a torch, as the browser tests fake it; logs what reaches it. */
+export function fakeTorchProbe() {
+  const bench = (window.__bench ??= {});
+  const track = () => {
+    const fake = {
+      kind: 'video',
+      readyState: 'live',
+      getCapabilities: () => ({ torch: true }),
+      applyConstraints: async (constraints) => {
+        bench.onLamp?.(constraints.advanced?.[0]?.torch ? 'on' : 'off');
+      },
+      stop: () => {
+        fake.readyState = 'ended';
+        bench.onLamp?.('released');
+      },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+    return fake;
+  };
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: {
+      getUserMedia: async () => {
+        const fake = track();
+        return { getTracks: () => [fake], getVideoTracks: () => [fake] };
+      },
+    },
+  });
+}
+
+/**
+ * The phone's half of Capacitor's bridge, as on Android, before native-bridge.js loads: it
+ * answers nothing and logs every lamp call as it leaves the app.
+ */
+export function fakeAndroidProbe() {
+  const bench = (window.__bench ??= {});
+  window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  window.WEBVIEW_SERVER_URL = location.origin;
+  window.androidBridge = {
+    postMessage: (json) => {
+      const call = JSON.parse(json);
+      if (call.pluginId === 'Torch') bench.onLamp?.(call.methodName);
+    },
+  };
+}
+
+/**
+ * Follows each flip of the switch from the input event that caused it: when the lamp command
+ * left the app and whether that was still inside the input's task, when the first frame after
+ * it was drawn and whether the thumb was moving in it, and when its sound cue began to play.
+ * Taps on the labels beside the switch are the baselines: "ON" an empty frame round, "OFF" a
+ * bare media element playing the same sound from memory.
+ *
+ * With `keep` false only counters and the latest flip are kept, so that the probe itself does
+ * not grow over thousands of toggles.
+ */
+export function toggleProbe({ keep = true } = {}) {
+  const bench = (window.__bench ??= {});
+  const flips = (bench.flips = []);
+  const baselines = (bench.baselines = []);
+  const counts = (bench.counts = {
+    flips: 0,
+    frames: 0,
+    lampCommands: 0,
+    lampInInputTask: 0,
+    lampOutOfOrder: 0,
+    soundsAsked: 0,
+    soundsPlaying: 0,
+    soundsEnded: 0,
+  });
+  const waiting = new Set();
+  let input;
+  let inputTaskOpen = false;
+  let latest;
+
+  const settle = () => {
+    for (const wait of [...waiting]) {
+      if (wait.done()) {
+        waiting.delete(wait);
+        wait.resolve();
+      }
+    }
+  };
+  /** Resolves once `done()` holds; checked whenever a probe records something. */
+  bench.until = (done) =>
+    new Promise((resolve) => {
+      const wait = { done, resolve };
+      waiting.add(wait);
+      settle();
+    });
+
+  // Runs after everything the input's task queued as microtasks: the end of "the same event".
+  const openInputTask = () => {
+    inputTaskOpen = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (inputTaskOpen = false);
+    channel.port2.postMessage(null);
+  };
+
+  const afterNextFrame = (record, onFrame, onDrawn) => {
+    requestAnimationFrame(() => {
+      onFrame?.();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        record.frame = performance.now();
+        onDrawn?.();
+        settle();
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+
+  for (const type of ['pointerup', 'click', 'keydown']) {
+    addEventListener(
+      type,
+      (event) => {
+        input = { type, timeStamp: event.timeStamp, dispatched: performance.now() };
+        openInputTask();
+        const label = event.composedPath()[0];
+        if (type !== 'pointerup' || !(label instanceof Element)) return;
+        if (!label.classList.contains('home-label')) return;
+        const record = {
+          kind: label.textContent === 'ON' ? 'frame' : 'sound',
+          timeStamp: input.timeStamp,
+          input: input.dispatched,
+        };
+        baselines.push(record);
+        if (record.kind === 'frame') afterNextFrame(record);
+        else playBaseline(record);
+      },
+      true,
+    );
+  }
+
+  document.addEventListener(
+    'change',
+    (event) => {
+      const target = event.composedPath()[0];
+      if (!(target instanceof Element) || target.localName !== 'tk-switch') return;
+      if (latest && latest.lamp === undefined) counts.lampOutOfOrder++;
+      const record = {
+        timeStamp: input?.timeStamp,
+        input: input?.dispatched,
+        inputType: input?.type,
+        // The switch's value true rests beside "OFF": asking for false lights the lamp.
+        lightsLamp: event.detail?.value === false,
+      };
+      latest = record;
+      counts.flips++;
+      if (keep) flips.push(record);
+      afterNextFrame(
+        record,
+        () => {
+          const thumb = target.shadowRoot.querySelector('.thumb');
+          record.thumbAtNewEnd = thumb.classList.contains('end') === !!target.value;
+          record.thumbMoving = thumb
+            .getAnimations()
+            .some((animation) => animation.transitionProperty === 'transform');
+        },
+        () => counts.frames++,
+      );
+    },
+    true,
+  );
+
+  // Lamp commands as they leave the app: turnOn/turnOff on the bridge, on/released at the camera.
+  bench.onLamp = (command) => {
+    const at = performance.now();
+    counts.lampCommands++;
+    if (inputTaskOpen) counts.lampInInputTask++;
+    const lights = command === 'on' || command === 'turnOn';
+    if (!latest || latest.lamp !== undefined || latest.lightsLamp !== lights) {
+      counts.lampOutOfOrder++;
+    } else latest.lamp = { command, at, inInputTask: inputTaskOpen };
+    settle();
+  };
+
+  // The n-th media element that the app plays belongs to the n-th flip.
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const record = keep ? flips[counts.soundsAsked] : undefined;
+    counts.soundsAsked++;
+    if (record) record.playAsked = performance.now();
+    const finished = () => {
+      counts.soundsEnded++;
+      settle();
+    };
+    this.addEventListener(
+      'playing',
+      (event) => {
+        counts.soundsPlaying++;
+        if (record) record.playing = event.timeStamp;
+        settle();
+      },
+      { once: true },
+    );
+    this.addEventListener('ended', finished, { once: true });
+    this.addEventListener('error', finished, { once: true });
+    return play.call(this);
+  };
+
+  let baselineUrl;
+  /** Loads the baseline's sound into memory; called once the app is up. */
+  bench.prepareBaseline = async () => {
+    const blob = await (await fetch('assets/on.mp3')).blob();
+    baselineUrl = URL.createObjectURL(blob);
+  };
+  const playBaseline = (record) => {
+    const element = new Audio(baselineUrl);
+    element.addEventListener(
+      'playing',
+      (event) => {
+        record.playing = event.timeStamp;
+        settle();
+      },
+      { once: true },
+    );
+    void play.call(element);
+  };
+}
+
+/**
+ * Watches the page stack: every page element that leaves it is kept only through a WeakRef,
+ * so after a collection the number still alive is the number something holds on to.
+ */
+export function pageStackProbe() {
+  const bench = (window.__bench ??= {});
+  let popped = [];
+  let poppedCount = 0;
+  bench.poppedPages = () => poppedCount;
+  /** How many popped pages are still alive; forgets the ones that are gone. */
+  bench.poppedPagesAlive = () => {
+    popped = popped.filter((ref) => ref.deref() !== undefined);
+    return popped.length;
+  };
+  const watch = (stack) =>
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) {
+          if (!(node instanceof Element)) continue;
+          poppedCount++;
+          popped.push(new WeakRef(node.firstElementChild ?? node));
+        }
+      }
+    }).observe(stack, { childList: true });
+  new MutationObserver((records, observer) => {
+    const stack = document.querySelector('tk-page-stack');
+    if (!stack) return;
+    observer.disconnect();
+    watch(stack);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Finds the controls of the page on top, for clicks at their centres: its menu button, its back
+ * control, and an entry of the open menu by its text.
+ */
+export function navigationProbe() {
+  const bench = (window.__bench ??= {});
+  const centre = (element) => {
+    const box = element?.getBoundingClientRect();
+    return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  };
+  const topPage = () => {
+    const routes = document.querySelectorAll('tk-page-stack > .tk-route:not(.tk-covered)');
+    return routes[routes.length - 1];
+  };
+  bench.menuButton = () =>
+    centre(topPage()?.querySelector('tk-popup-menu-button')?.shadowRoot?.querySelector('button'));
+  bench.backButton = () =>
+    centre(
+      topPage()?.querySelector('tk-app-bar')?.shadowRoot?.querySelector('[aria-label="Back"]'),
+    );
+  bench.menuEntry = (text) => {
+    const entries = document
+      .querySelector('tk-popup-menu')
+      ?.shadowRoot?.querySelectorAll('[role="menuitem"]');
+    return centre([...(entries ?? [])].find((entry) => entry.textContent.trim() === text));
+  };
+}
+
+/** Tells whether a test interstitial covers the page. */
+export function interstitialProbe() {
+  const bench = (window.__bench ??= {});
+  bench.interstitialOpen = () =>
+    [...document.body.children].some((host) => host.shadowRoot?.querySelector('[role="dialog"]'));
+}
+
+/** Notes every long task (over 50 ms) the browser sees on the page's main thread. */
+export function longTaskProbe() {
+  const bench = (window.__bench ??= {});
+  bench.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask' });
+}

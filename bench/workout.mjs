@@ -1,0 +1,129 @@
+// The long runs behind the memory figures and the soak: many toggles with the test ads on and
+// closed as they appear, and cycles of pushing a privacy page and a home page and going back.
+import { centreOf, click, phoneContext } from './browser.mjs';
+import {
+  fakeTorchProbe,
+  interstitialProbe,
+  longTaskProbe,
+  navigationProbe,
+  pageStackProbe,
+  toggleProbe,
+} from './page-probes.mjs';
+
+/** How much faster than normal the page slides run, so that cycles take little time. */
+const SLIDE_SPEED = 50;
+
+/**
+ * Opens the app in a fresh context with the faked torch, every probe, and the built-in test ads
+ * as they are, except that with `failEvery` n every n-th load fails.
+ */
+export async function openForWorkout(browser, server, { failEvery } = {}) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  if (failEvery) {
+    await page.addInitScript((failEvery) => {
+      let loads = 0;
+      window.__brivanoTestAds = { failLoads: () => ++loads % failEvery === 0 };
+    }, failEvery);
+  }
+  await page.addInitScript(toggleProbe, { keep: false });
+  const probes = [
+    fakeTorchProbe,
+    pageStackProbe,
+    navigationProbe,
+    interstitialProbe,
+    longTaskProbe,
+  ];
+  for (const probe of probes) {
+    await page.addInitScript(probe);
+  }
+  await page.goto(server.origin + '/');
+  const toggle = page.getByRole('switch');
+  await toggle.waitFor();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, switchAt: await centreOf(toggle), toggles: 0, adsClosed: 0 };
+}
+
+/**
+ * Makes `count` toggles, one a frame: each click waits for the frame that shows it, and an
+ * interstitial that covers the page is closed (with Escape) before the next click.
+ */
+export async function toggleMany(session, count) {
+  const { page } = session;
+  for (let i = 0; i < count; i++) {
+    await click(page, session.switchAt);
+    const index = session.toggles++;
+    const covered = await page.evaluate(async (index) => {
+      const bench = window.__bench;
+      await bench.until(() => bench.counts.frames > index);
+      return bench.interstitialOpen();
+    }, index);
+    if (covered) {
+      await page.keyboard.press('Escape');
+      session.adsClosed++;
+    }
+  }
+}
+
+/** Waits until every sound cue asked for so far has played to its end. */
+export async function soundsDone(session) {
+  await session.page.evaluate(() => {
+    const bench = window.__bench;
+    return bench.until(
+      () =>
+        bench.counts.soundsAsked >= bench.counts.flips &&
+        bench.counts.soundsEnded >= bench.counts.soundsAsked,
+    );
+  });
+}
+
+/**
+ * Runs `count` cycles from the home page at the bottom of the stack: the menu pushes a privacy
+ * page, its menu pushes a home page, then the app bar's back control pops each. The slides run
+ * faster than normal, which needs DevTools' animation recorder only while the cycles run.
+ */
+export async function pushAndBack(session, count) {
+  const { page, cdp } = session;
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: SLIDE_SPEED });
+  for (let i = 0; i < count; i++) {
+    await choose(page, 'Privacy Policy');
+    await choose(page, 'Home');
+    await back(page, 2);
+    await back(page, 1);
+  }
+  await cdp.send('Animation.disable');
+}
+
+async function choose(page, entry) {
+  const depth = await stackDepth(page);
+  await click(page, await found(page, () => window.__bench.menuButton()));
+  await click(page, await found(page, (entry) => window.__bench.menuEntry(entry), entry));
+  await settled(page, depth + 1);
+}
+
+async function back(page, depth) {
+  await click(page, await found(page, () => window.__bench.backButton()));
+  await settled(page, depth);
+}
+
+/** Waits until `where` finds its control on the page, and returns the control's centre. */
+async function found(page, where, arg) {
+  const handle = await page.waitForFunction(where, arg, { polling: 10 });
+  return handle.jsonValue();
+}
+
+function stackDepth(page) {
+  return page.evaluate(() => document.querySelector('tk-page-stack').depth);
+}
+
+// The stack has the depth and nothing slides.
+function settled(page, depth) {
+  return page.waitForFunction(
+    (depth) =>
+      document.querySelector('tk-page-stack').depth === depth &&
+      !document.querySelector('.tk-route.tk-moving'),
+    depth,
+    { polling: 10 },
+  );
+}
