@@ -7,7 +7,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from './browser.mjs';
 import { memoryRun } from './memory.mjs';
-import { serveStatic } from './static-server.mjs';
+import { serveStatic } from '../scripts/static-server.js';
 import { round, summary, table } from './stats.mjs';
 import { coldStarts, EMPTY_PAGE, EMPTY_PAGE_PATH, transferred } from './startup.mjs';
 import { measureToggles, openForToggles } from './toggles.mjs';

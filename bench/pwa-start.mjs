@@ -2,41 +2,24 @@
 // the network, and offline from the service worker's precache after one visit:
 //   npx vite build && node bench/pwa-start.mjs
 // DIST_DIR and PREVIEW_PORT choose another build folder and port; RUNS the number of starts of each kind.
-import { spawn } from 'node:child_process';
-import { chromium, devices } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { launchBrowser, phoneContext } from './browser.mjs';
+import { serveStatic } from '../scripts/static-server.js';
+import { round } from './stats.mjs';
 
 const port = Number(process.env.PREVIEW_PORT ?? 4184);
 const distDir = process.env.DIST_DIR ?? 'dist';
 const runs = Number(process.env.RUNS ?? 15);
 const appUrl = `http://127.0.0.1:${port}/`;
 
-const server = spawn(
-  'npx',
-  // The lock would refuse this preview while a test run has its own one up.
-  [
-    'vite',
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--outDir',
-    distDir,
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore', detached: true },
-);
+const server = await serveStatic({ root: distDir, port });
 
 try {
-  await waitForServer(appUrl);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await launchBrowser();
   const first = [];
   const offline = [];
   for (let run = 0; run < runs; run++) {
     // A new context each run: an empty HTTP cache and no service worker yet.
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+    const context = await phoneContext(browser);
     await context.addInitScript(recordStart);
     const visit = await context.newPage();
     first.push(await start(visit));
@@ -48,9 +31,7 @@ try {
   }
   await browser.close();
 
-  console.log(
-    `${runs} starts of each kind in headless Chromium (${chromiumPath()}), from ${distDir}`,
-  );
+  console.log(`${runs} starts of each kind in headless Chromium, from ${distDir}`);
   for (const [kind, times] of [
     ['first start, network', first],
     ['offline start, precache', offline],
@@ -60,7 +41,7 @@ try {
     );
   }
 } finally {
-  process.kill(-server.pid);
+  await server.close();
 }
 
 /** Opens the app on `page`; returns when, from the navigation's start, its switch could first be used. */
@@ -90,20 +71,4 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return round(sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2);
-}
-
-function round(value) {
-  return Math.round(value * 10) / 10;
-}
-
-async function waitForServer(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The preview server did not start at ${url}`);
 }

@@ -5,7 +5,7 @@
 // with 1 if a check fails.
 import { launchBrowser } from './browser.mjs';
 import { memoryRun } from './memory.mjs';
-import { serveStatic } from './static-server.mjs';
+import { serveStatic } from '../scripts/static-server.js';
 import { round, table } from './stats.mjs';
 
 const TOGGLES = 10_000;

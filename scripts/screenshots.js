@@ -1,35 +1,18 @@
 // Takes the README's screenshots of the built app at a phone's size: run `npm run screenshots`.
-import { spawn } from 'node:child_process';
+// DIST_DIR and PREVIEW_PORT choose another build folder and port.
 import { mkdir } from 'node:fs/promises';
-import { chromium, devices } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium.js';
+import { launchBrowser, phoneContext } from '../bench/browser.mjs';
+import { serveStatic } from './static-server.js';
 
 const port = Number(process.env.PREVIEW_PORT ?? 4181);
-const outDir = 'docs/screenshots';
 const distDir = process.env.DIST_DIR ?? 'dist';
+const outDir = 'docs/screenshots';
 
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--outDir',
-    distDir,
-  ],
-  { stdio: 'ignore', detached: true },
-);
-
+const server = await serveStatic({ root: distDir, port });
 try {
-  await waitForServer(`http://127.0.0.1:${port}/`);
   await mkdir(outDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
-  const page = await context.newPage();
+  const browser = await launchBrowser();
+  const page = await (await phoneContext(browser)).newPage();
   await page.addInitScript(() => {
     // Banners load at once; interstitials never do, so none covers the page being pictured.
     window.__brivanoTestAds = {
@@ -51,33 +34,22 @@ try {
       },
     });
   });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByRole('switch').waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `${outDir}/home-off.png`, scale: 'css' });
+  const shoot = (name) => page.screenshot({ path: `${outDir}/${name}.png`, scale: 'css' });
+  await page.goto(`${server.origin}/`);
+  await page.getByRole('complementary', { name: 'Test Ad' }).waitFor();
+  await shoot('home-off');
   await page.getByRole('switch').click();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${outDir}/home-on.png`, scale: 'css' });
+  await shoot('home-on');
   await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem').waitFor();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${outDir}/menu.png`, scale: 'css' });
+  await shoot('menu');
   await page.getByRole('menuitem', { name: 'Privacy Policy' }).click();
   await page.waitForTimeout(700);
-  await page.screenshot({ path: `${outDir}/privacy.png`, scale: 'css' });
+  await shoot('privacy');
   await browser.close();
   console.log(`Screenshots written to ${outDir}/`);
 } finally {
-  process.kill(-server.pid);
-}
-
-async function waitForServer(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The preview server did not start at ${url}`);
+  await server.close();
 }
