@@ -1,4 +1,4 @@
-import type { AdBackend, AdBackendConnector, AdSpec } from './ad-backend';
+import type { AdBackend, AdBackendConnector, AdRecord } from './ad-backend';
 import {
   AD_EVENTS,
   DEFAULT_PLACEMENT,
@@ -14,7 +14,7 @@ import {
 
 interface Entry {
   readonly ad: AdObject;
-  readonly spec: AdSpec;
+  readonly record: AdRecord;
 }
 
 /** Sends one request to the back end, or resolves false when there is none. */
@@ -45,33 +45,35 @@ export class AdRegistry implements AdService {
   }
 
   createBanner(adUnitId: string, size: AdSize, listener: AdListener): BannerAd {
-    const spec = { kind: 'banner', id: ++this.lastId, adUnitId, size: { ...size } } as const;
-    return this.register(spec, listener) as BannerAd;
+    const record = { kind: 'banner', id: ++this.lastId, adUnitId, size: { ...size } } as const;
+    return this.register(record, listener) as BannerAd;
   }
 
   createInterstitial(adUnitId: string, listener: AdListener): InterstitialAd {
-    const spec = { kind: 'interstitial', id: ++this.lastId, adUnitId } as const;
-    return this.register(spec, listener) as InterstitialAd;
+    const record = { kind: 'interstitial', id: ++this.lastId, adUnitId } as const;
+    return this.register(record, listener) as InterstitialAd;
   }
 
   load(ad: AdObject): Promise<boolean> {
-    const spec = this.specOf(ad);
-    return spec ? this.request((backend) => backend.load(spec)) : Promise.resolve(false);
+    const record = this.recordOf(ad);
+    return record ? this.request((backend) => backend.load(record)) : Promise.resolve(false);
   }
 
   show(ad: AdObject, placement: Placement = DEFAULT_PLACEMENT): Promise<boolean> {
-    const spec = this.specOf(ad);
-    return spec ? this.request((backend) => backend.show(spec, placement)) : Promise.resolve(false);
+    const record = this.recordOf(ad);
+    return record
+      ? this.request((backend) => backend.show(record, placement))
+      : Promise.resolve(false);
   }
 
-  private register(spec: AdSpec, listener: AdListener): AdObject {
-    const ad = Object.freeze({ ...spec, listener }) as AdObject;
-    this.entries.set(spec.id, { ad, spec: Object.freeze(spec) });
+  private register(record: AdRecord, listener: AdListener): AdObject {
+    const ad = Object.freeze({ ...record, listener }) as AdObject;
+    this.entries.set(record.id, { ad, record: Object.freeze(record) });
     return ad;
   }
 
-  private specOf(ad: AdObject): AdSpec | undefined {
-    return this.entries.get(ad?.id)?.spec;
+  private recordOf(ad: AdObject): AdRecord | undefined {
+    return this.entries.get(ad?.id)?.record;
   }
 
   private connect(backend: AdBackend | undefined): void {

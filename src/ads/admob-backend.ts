@@ -6,7 +6,7 @@ import {
   InterstitialAdPluginEvents,
   type AdMobPlugin,
 } from '@capacitor-community/admob';
-import type { AdBackend, AdEventReport, AdSpec } from './ad-backend';
+import type { AdBackend, AdEventReport, AdRecord } from './ad-backend';
 import {
   DEFAULT_PLACEMENT,
   type AdEvent,
@@ -82,11 +82,11 @@ class AdMobBackend implements AdBackend {
     return true;
   }
 
-  load(ad: AdSpec): Promise<boolean> {
+  load(ad: AdRecord): Promise<boolean> {
     return ad.kind === 'banner' ? this.loadBanner(ad) : this.loadInterstitial(ad.id, ad.adUnitId);
   }
 
-  async show(ad: AdSpec, placement: Placement): Promise<boolean> {
+  async show(ad: AdRecord, placement: Placement): Promise<boolean> {
     return ad.kind === 'banner' ? this.showBanner(ad.id, placement) : this.showInterstitial(ad.id);
   }
 

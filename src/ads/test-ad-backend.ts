@@ -1,4 +1,4 @@
-import type { AdBackend, AdEventReport, AdSpec } from './ad-backend';
+import type { AdBackend, AdEventReport, AdRecord } from './ad-backend';
 import type { AdSize, Placement } from './ad-service';
 import type { TestAdHooks, TestAdRequest } from './test-ad-hooks';
 import { DomTestAdViews } from './test-ad-views';
@@ -43,7 +43,7 @@ export class TestAdBackend implements AdBackend {
     return true;
   }
 
-  load(ad: AdSpec): Promise<boolean> {
+  load(ad: AdRecord): Promise<boolean> {
     const request: TestAdRequest = { op: 'load', ...describe(ad) };
     this.record(request);
     return new Promise((resolve) => {
@@ -57,7 +57,7 @@ export class TestAdBackend implements AdBackend {
     });
   }
 
-  async show(ad: AdSpec, placement: Placement): Promise<boolean> {
+  async show(ad: AdRecord, placement: Placement): Promise<boolean> {
     this.record({ op: 'show', ...describe(ad), placement });
     return ad.kind === 'banner'
       ? this.showBanner(ad.id, ad.size, placement)
@@ -111,7 +111,7 @@ export function createTestAdBackend(report: AdEventReport): TestAdBackend {
   return new TestAdBackend(report, new DomTestAdViews(document), window.__brivanoTestAds);
 }
 
-function describe(ad: AdSpec): Pick<TestAdRequest, 'adId' | 'kind' | 'adUnitId' | 'size'> {
+function describe(ad: AdRecord): Pick<TestAdRequest, 'adId' | 'kind' | 'adUnitId' | 'size'> {
   const { id: adId, kind, adUnitId } = ad;
   return ad.kind === 'banner'
     ? { adId, kind, adUnitId, size: { ...ad.size } }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdBackend, AdEventReport, AdSpec } from '../../src/ads/ad-backend';
+import type { AdBackend, AdEventReport, AdRecord } from '../../src/ads/ad-backend';
 import { AdRegistry } from '../../src/ads/ad-registry';
 import {
   DEFAULT_PLACEMENT,
@@ -25,12 +25,12 @@ class FakeBackend implements AdBackend {
     return this.answer();
   }
 
-  load(ad: AdSpec): Promise<boolean> {
+  load(ad: AdRecord): Promise<boolean> {
     this.calls.push({ op: 'load', adId: ad.id });
     return this.answer();
   }
 
-  show(ad: AdSpec, placement: Placement): Promise<boolean> {
+  show(ad: AdRecord, placement: Placement): Promise<boolean> {
     this.calls.push({ op: 'show', adId: ad.id, placement });
     return this.answer();
   }
@@ -278,8 +278,8 @@ describe('events', () => {
       depth--;
     });
     // A back end that answers a load at once, from inside the call.
-    backend.load = (spec) => {
-      report(spec.id, 'loaded');
+    backend.load = (record) => {
+      report(record.id, 'loaded');
       return Promise.resolve(true);
     };
 

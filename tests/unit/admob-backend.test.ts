@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdBackend, AdSpec } from '../../src/ads/ad-backend';
+import type { AdBackend, AdRecord } from '../../src/ads/ad-backend';
 import { createAdMobBackend } from '../../src/ads/admob-backend';
 import { DEFAULT_PLACEMENT, STANDARD_BANNER_SIZE, type AdSize } from '../../src/ads/ad-service';
 import { createAdService } from '../../src/ads/create-ad-service';
@@ -58,13 +58,13 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
 }));
 
 const ids = ANDROID_TEST_IDS;
-const banner = (id: number, size: AdSize = STANDARD_BANNER_SIZE): AdSpec => ({
+const banner = (id: number, size: AdSize = STANDARD_BANNER_SIZE): AdRecord => ({
   kind: 'banner',
   id,
   adUnitId: ids.bannerAdUnitId,
   size,
 });
-const interstitial = (id: number): AdSpec => ({
+const interstitial = (id: number): AdRecord => ({
   kind: 'interstitial',
   id,
   adUnitId: ids.interstitialAdUnitId,

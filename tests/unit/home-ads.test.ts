@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { AdBackend, AdSpec } from '../../src/ads/ad-backend';
+import type { AdBackend, AdRecord } from '../../src/ads/ad-backend';
 import { AdRegistry } from '../../src/ads/ad-registry';
 import {
   AD_EVENTS,
@@ -87,8 +87,8 @@ describe('the ad set-up', () => {
 
     arrive({
       initialize: (appId) => record(`initialize ${appId}`),
-      load: (ad: AdSpec) => record(`load ${ad.kind}`),
-      show: (ad: AdSpec) => record(`show ${ad.kind}`),
+      load: (ad: AdRecord) => record(`load ${ad.kind}`),
+      show: (ad: AdRecord) => record(`show ${ad.kind}`),
     });
     await vi.waitFor(() => expect(reached).toHaveLength(3));
 

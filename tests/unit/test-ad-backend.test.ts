@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdSpec } from '../../src/ads/ad-backend';
+import type { AdRecord } from '../../src/ads/ad-backend';
 import { DEFAULT_PLACEMENT, STANDARD_BANNER_SIZE, type Placement } from '../../src/ads/ad-service';
 import { TestAdBackend, type TestAdViews } from '../../src/ads/test-ad-backend';
 import type { TestAdHooks, TestAdRequest } from '../../src/ads/test-ad-hooks';
@@ -19,13 +19,13 @@ class FakeViews implements TestAdViews {
   }
 }
 
-const banner: AdSpec = {
+const banner: AdRecord = {
   kind: 'banner',
   id: 1,
   adUnitId: IOS_TEST_IDS.bannerAdUnitId,
   size: STANDARD_BANNER_SIZE,
 };
-const interstitial: AdSpec = {
+const interstitial: AdRecord = {
   kind: 'interstitial',
   id: 2,
   adUnitId: IOS_TEST_IDS.interstitialAdUnitId,
@@ -35,7 +35,7 @@ function setup(hooks?: TestAdHooks) {
   const events: [number, string][] = [];
   const views = new FakeViews();
   const backend = new TestAdBackend((adId, event) => events.push([adId, event]), views, hooks);
-  const loaded = async (ad: AdSpec) => {
+  const loaded = async (ad: AdRecord) => {
     const result = backend.load(ad);
     await vi.runAllTimersAsync();
     return result;
