@@ -1,15 +1,9 @@
 // The browser side of the benchmarks: the tests' Chromium, phone-sized contexts, real touch
 // input, and the DevTools protocol's memory figures.
-import { readFileSync } from 'node:fs';
 import { chromium, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
+import { NATIVE_BRIDGE, pluginHeaders } from '../scripts/plugin-headers.js';
 import { fakeAndroidProbe } from './page-probes.mjs';
-
-const root = new URL('../', import.meta.url);
-const NATIVE_BRIDGE = new URL(
-  'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
-  root,
-);
 
 /** Starts the Chromium that the browser tests drive. */
 export async function launchBrowser() {
@@ -29,43 +23,10 @@ export function phoneContext(browser, options = {}) {
  */
 export async function installFakeAndroid(page) {
   await page.addInitScript(fakeAndroidProbe);
-  await page.addInitScript({ path: NATIVE_BRIDGE.pathname });
+  await page.addInitScript({ path: NATIVE_BRIDGE.android });
   await page.addInitScript((headers) => {
     window.Capacitor.PluginHeaders = headers;
-  }, androidPluginHeaders());
-}
-
-const ANDROID_PLUGINS = {
-  Torch: 'android/app/src/main/java/com/kestova/brivano/TorchPlugin.java',
-  AdMob:
-    'node_modules/@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/AdMob.java',
-  App: 'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
-  Filesystem:
-    'node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
-};
-const INHERITED =
-  'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java';
-
-function androidMethods(path) {
-  const source = readFileSync(new URL(path, root), 'utf8');
-  return [
-    ...source.matchAll(
-      /@PluginMethod(?:\(([^)]*)\))?\s+(?:@\w+\s+)*(?:public\s+void|fun)\s+(\w+)\s*\(/g,
-    ),
-  ].map(([, args, name]) => {
-    const rtype =
-      /RETURN_(PROMISE|CALLBACK|NONE)/.exec(args ?? '')?.[1]?.toLowerCase() ?? 'promise';
-    return rtype === 'none' ? { name } : { name, rtype };
-  });
-}
-
-function androidPluginHeaders() {
-  const inherited = androidMethods(INHERITED);
-  return Object.entries(ANDROID_PLUGINS).map(([name, path]) => {
-    const own = androidMethods(path);
-    const names = new Set(own.map((method) => method.name));
-    return { name, methods: [...own, ...inherited.filter((method) => !names.has(method.name))] };
-  });
+  }, pluginHeaders('android'));
 }
 
 /** The centre of the first element that `locator` finds, in CSS pixels. */

@@ -8,9 +8,8 @@
  *
  * Run on your own port and build folder, as fixtures.ts explains.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import { NATIVE_BRIDGE, pluginHeaders } from '../../../scripts/plugin-headers.js';
 import { App } from './fixtures';
 
 export type NativePlatform = 'android' | 'ios';
@@ -23,11 +22,6 @@ export interface NativeCall {
   readonly options: Record<string, unknown>;
 }
 
-interface PluginHeader {
-  readonly name: string;
-  readonly methods: readonly { readonly name: string; readonly rtype?: string }[];
-}
-
 /** What the native side sends back: a call's result, or an event for a listener (save: true). */
 interface NativeResult {
   readonly callbackId: string;
@@ -37,86 +31,6 @@ interface NativeResult {
   readonly save: boolean;
   readonly data?: unknown;
   readonly error?: { readonly message: string; readonly code?: string };
-}
-
-const root = fileURLToPath(new URL('../../../', import.meta.url));
-const read = (path: string): string => readFileSync(root + path, 'utf8');
-
-// Each phone's runtime ships its own copy of Capacitor's JavaScript bridge.
-const NATIVE_BRIDGE: Record<NativePlatform, string> = {
-  android: root + 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
-  ios: root + 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
-};
-
-// Where each plug-in the app uses declares its methods, per phone.
-const PLUGIN_SOURCES: Record<string, Record<NativePlatform, string>> = {
-  Torch: {
-    android: 'android/app/src/main/java/com/kestova/brivano/TorchPlugin.java',
-    ios: 'ios/App/App/TorchPlugin.swift',
-  },
-  AdMob: {
-    android:
-      'node_modules/@capacitor-community/admob/android/src/main/java/com/getcapacitor/community/admob/AdMob.java',
-    ios: 'node_modules/@capacitor-community/admob/ios/Sources/AdMobPlugin/AdMobPlugin.swift',
-  },
-  App: {
-    android:
-      'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
-    ios: 'node_modules/@capacitor/app/ios/Sources/AppPlugin/AppPlugin.swift',
-  },
-  Filesystem: {
-    android:
-      'node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
-    ios: 'node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/FilesystemPlugin.swift',
-  },
-};
-
-// The methods every plug-in inherits (addListener and the like) come from Capacitor itself.
-const INHERITED_METHODS: Record<NativePlatform, string> = {
-  android: 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java',
-  ios: 'node_modules/@capacitor/ios/Capacitor/Capacitor/JSExport.swift',
-};
-
-type Method = PluginHeader['methods'][number];
-
-/** `@PluginMethod` (Java or Kotlin) methods; the header leaves out the return type "none". */
-function androidMethods(source: string): Method[] {
-  return [
-    ...source.matchAll(
-      /@PluginMethod(?:\(([^)]*)\))?\s+(?:@\w+\s+)*(?:public\s+void|fun)\s+(\w+)\s*\(/g,
-    ),
-  ].map(([, args, name]) => {
-    const rtype =
-      /RETURN_(PROMISE|CALLBACK|NONE)/.exec(args ?? '')?.[1]?.toLowerCase() ?? 'promise';
-    return rtype === 'none' ? { name: name! } : { name: name!, rtype };
-  });
-}
-
-/** `CAPPluginMethod` entries, and the inherited `PluginHeaderMethod` ones of JSExport.swift. */
-function iosMethods(source: string): Method[] {
-  const declared = [
-    ...source.matchAll(
-      /CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(Promise|Callback|None)\)/g,
-    ),
-  ].map(([, name, type]) => ({ name: name!, rtype: type!.toLowerCase() }));
-  const inherited = [
-    ...source.matchAll(/PluginHeaderMethod\(name: "(\w+)", rtype: (?:nil|"(\w+)")\)/g),
-  ].map(([, name, rtype]) => ({ name: name!, rtype: rtype ?? 'none' }));
-  return [...declared, ...inherited].map(({ name, rtype }) =>
-    rtype === 'none' ? { name } : { name, rtype },
-  );
-}
-
-/** The headers the native side of `platform` would inject for the app's plug-ins. */
-function pluginHeaders(platform: NativePlatform): PluginHeader[] {
-  const parse = platform === 'android' ? androidMethods : iosMethods;
-  const inherited = parse(read(INHERITED_METHODS[platform]));
-  return Object.entries(PLUGIN_SOURCES).map(([name, sources]) => {
-    const own = parse(read(sources[platform]));
-    if (own.length === 0) throw new Error(`no plug-in methods found in ${sources[platform]}`);
-    const ownNames = new Set(own.map((m) => m.name));
-    return { name, methods: [...own, ...inherited.filter((m) => !ownNames.has(m.name))] };
-  });
 }
 
 /** The phone's half of the bridge, set up before any of the app's scripts. Runs in the page. */
