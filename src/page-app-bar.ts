@@ -3,7 +3,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import './toolkit/app-bar';
 import './toolkit/popup-menu';
 import './page-app-bar.css';
-import type { PopupMenuEntry } from './toolkit/popup-menu';
+import type { PopupMenuEntry } from './toolkit/popup-menu-entry';
 
 const LABEL_STYLE = { color: '#000000', fontWeight: '700' };
 

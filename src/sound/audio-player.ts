@@ -1,4 +1,4 @@
-import type { AudioPlayer, PlayerMode, PlayerState, PlaySettings } from './audio-cache';
+import type { AudioPlayer, PlayerMode, PlayerState, PlaySettings } from './audio-platform';
 
 /** A URL that a media element can play a local file from, and how to give it back. */
 export interface LocalFileUrl {

@@ -4,7 +4,7 @@
  */
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { PopupMenuEntry } from './popup-menu';
+import type { PopupMenuEntry } from './popup-menu-entry';
 
 /** Menus keep this far from the viewport's edges. */
 const SCREEN_PADDING = 8;

@@ -4,14 +4,7 @@ import { afterNextFrame } from './next-frame';
 import { iconButtonStyles } from './icon-button-styles';
 import { PageStack } from './page-stack';
 import type { PopupMenu } from './popup-menu-surface';
-
-/** One entry of a pop-up menu. */
-export interface PopupMenuEntry {
-  /** What the selection handler receives when this entry is chosen. */
-  readonly value: string;
-  /** What the entry shows; the caller styles its own label. */
-  readonly child: TemplateResult | string;
-}
+import type { PopupMenuEntry } from './popup-menu-entry';
 
 // The open menu's code: the first view shows only the button, so it is fetched once that view is
 // drawn, and at the latest when a menu opens.

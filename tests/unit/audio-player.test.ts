@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlaySettings } from '../../src/sound/audio-cache';
+import type { PlaySettings } from '../../src/sound/audio-platform';
 import { AudioPlayers, type LocalFileUrl } from '../../src/sound/audio-player';
 import { settle } from './fakes/expected-failure';
 import { FakeMediaElement } from './fakes/media-element';
