@@ -7,11 +7,12 @@ export type PlayerMode = 'mediaPlayer';
 export type PlayerState = 'stopped' | 'playing' | 'completed';
 
 /**
- * How a player plays one file. The players here are media elements: they play through the
- * silent switch, hold no wake lock and play local files, so those settings have one value.
+ * How a player plays one file. Every cue plays at full volume, and the players here are media
+ * elements: they play through the silent switch, hold no wake lock and play local files, so
+ * those settings have one value.
  */
 export interface PlaySettings {
-  readonly volume: number;
+  readonly volume: 1;
   /** Seconds into the sound; without it the sound plays from its beginning. */
   readonly position?: number;
   readonly respectSilence: false;

@@ -45,16 +45,6 @@ export class AudioPlayers {
     this.players.set(playerId, player);
     return player;
   }
-
-  /** The player registered under the identifier, if its sound has not finished yet. */
-  player(playerId: string): AudioPlayer | undefined {
-    return this.players.get(playerId);
-  }
-
-  /** How many players are registered. */
-  get size(): number {
-    return this.players.size;
-  }
 }
 
 class _MediaPlayer implements AudioPlayer {
