@@ -19,6 +19,7 @@ import './toolkit/material-switch';
 import { PageStack } from './toolkit/page-stack';
 import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
 import { BLUE, lightTheme } from './toolkit/theme';
+import './theme.css';
 import './home.css';
 
 /** Starts the app. */
@@ -85,10 +86,6 @@ export class _HomeState extends PageState {
               label="Lamp"
               .value=${this.switchValue}
               .semanticChecked=${!this.switchValue}
-              .activeThumbColor=${'#FFFFFF'}
-              .activeTrackColor=${'#FFFFFF'}
-              .inactiveThumbColor=${'#4CAF50'}
-              .inactiveTrackColor=${'#FFFFFF'}
               @change=${onChanged}
             ></tk-switch>
           </div>

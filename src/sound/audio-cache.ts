@@ -5,8 +5,8 @@ import type { AudioPlatform, AudioPlayer } from './audio-platform';
  * Every play makes its own player; no player is shared.
  */
 export class AudioCache {
-  private readonly prefix: '' = '';
-  private readonly respectSilence: false = false;
+  private readonly prefix = '';
+  private readonly respectSilence = false;
   private readonly copiedFiles = new Map<string, string>();
 
   constructor(private readonly platform: AudioPlatform) {}
