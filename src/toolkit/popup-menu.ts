@@ -19,7 +19,8 @@ const overflowIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable=
 /**
  * The Material overflow button: opens a menu of the entries that `itemBuilder` makes, and reports
  * the chosen entry's value to `onSelected` once the menu has closed. A tap outside, Escape or a
- * back action closes the menu without a choice.
+ * back action closes the menu without a choice. The open menu (`tk-popup-menu`) lives in the
+ * document's body, so no ancestor of the button can clip it; it takes the theme's surface colours.
  */
 @customElement('tk-popup-menu-button')
 export class PopupMenuButton extends LitElement {
