@@ -221,6 +221,17 @@ describe('tk-switch drawing', () => {
     },
   );
 
+  it.each([
+    { value: true, thumbColour: 'rgb(30, 136, 229)', trackColour: 'rgba(30, 136, 229, 0.5)' },
+    { value: false, thumbColour: 'rgb(250, 250, 250)', trackColour: 'rgba(0, 0, 0, 0.38)' },
+  ])(
+    'draws value $value in Material’s colours when the page sets none',
+    async ({ value, ...colours }) => {
+      const { element } = await mount({ value });
+      expect(drawn(element)).toMatchObject(colours);
+    },
+  );
+
   it('keeps its 59 x 48 layout size when the parent scales it', async () => {
     const { element } = await mount({}, { scale: 1.5 });
     expect([element.offsetWidth, element.offsetHeight]).toEqual([59, 48]);
