@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './scripts/chromium.js';
+import { chromiumPath, chromiumArgs } from './tools/chromium.js';
 
 const isCI = !!process.env.CI;
 // Another port and build folder let several runs share a machine.

@@ -1,5 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BLUE } from './src/toolkit/theme.ts';
+
+// The browser's bars take the theme's primary colour from the first byte of the page, before
+// any script runs; `runApp` sets the same value once the app starts.
+const themeColor = (): Plugin => ({
+  name: 'brivano-theme-color',
+  transformIndexHtml: () => [
+    { tag: 'meta', attrs: { name: 'theme-color', content: BLUE[500] }, injectTo: 'head' },
+  ],
+});
 
 export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
@@ -13,6 +23,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    themeColor(),
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.
     VitePWA({
       // src/service-worker.ts registers it, and only outside the phones' WebViews.

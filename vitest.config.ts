@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumPath, chromiumArgs } from './scripts/chromium.js';
+import { chromiumPath, chromiumArgs } from './tools/chromium.js';
 
 export default defineConfig({
   test: {

@@ -5,9 +5,9 @@
 import { readdir, stat, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser } from '../tools/browser.mjs';
 import { memoryRun } from './memory.mjs';
-import { serveStatic } from '../scripts/static-server.js';
+import { serveStatic } from '../tools/static-server.js';
 import { round, summary, table } from './stats.mjs';
 import { coldStarts, EMPTY_PAGE, EMPTY_PAGE_PATH, transferred } from './startup.mjs';
 import { measureToggles, openForToggles } from './toggles.mjs';

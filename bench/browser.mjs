@@ -1,21 +1,7 @@
-// The browser side of the benchmarks: the tests' Chromium, phone-sized contexts, real touch
-// input, and the DevTools protocol's memory figures.
-import { chromium, devices } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.js';
-import { NATIVE_BRIDGE, pluginHeaders } from '../scripts/plugin-headers.js';
+// The browser side of the benchmarks: Capacitor's Android bridge, real touch input, and the
+// DevTools protocol's memory figures. The browser itself is set up in tools/browser.mjs.
+import { NATIVE_BRIDGE, pluginHeaders } from '../tools/plugin-headers.js';
 import { fakeAndroidProbe } from './page-probes.mjs';
-
-/** Starts the Chromium that the browser tests drive. */
-export async function launchBrowser() {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('No Chromium found: install it (apt-get install chromium).');
-  return chromium.launch({ executablePath, args: chromiumArgs });
-}
-
-/** A fresh context, as the browser tests make it: a Pixel 7, US English. */
-export function phoneContext(browser, options = {}) {
-  return browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', ...options });
-}
 
 /**
  * Has the next page load run on Capacitor's real Android bridge, whose native side logs the lamp

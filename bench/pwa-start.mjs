@@ -1,9 +1,9 @@
 // Measures how long the built web app takes to start in headless Chromium: on a first visit over
 // the network, and offline from the service worker's precache after one visit:
-//   npx vite build && node bench/pwa-start.mjs
+//   npm run pwa-start
 // DIST_DIR and PREVIEW_PORT choose another build folder and port; RUNS the number of starts of each kind.
-import { launchBrowser, phoneContext } from './browser.mjs';
-import { serveStatic } from '../scripts/static-server.js';
+import { launchBrowser, phoneContext } from '../tools/browser.mjs';
+import { serveStatic } from '../tools/static-server.js';
 import { round } from './stats.mjs';
 
 const port = Number(process.env.PREVIEW_PORT ?? 4184);

@@ -3,9 +3,9 @@
 //   npm run soak            (builds dist/ first)
 // DIST_DIR and PREVIEW_PORT choose another build folder and port. Prints its figures and exits
 // with 1 if a check fails.
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser } from '../tools/browser.mjs';
 import { memoryRun } from './memory.mjs';
-import { serveStatic } from '../scripts/static-server.js';
+import { serveStatic } from '../tools/static-server.js';
 import { round, table } from './stats.mjs';
 
 const TOGGLES = 10_000;

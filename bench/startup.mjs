@@ -1,7 +1,7 @@
 // Cold starts: each run opens the app (or the empty page) in a fresh browser context and times
 // first contentful paint and readiness from navigation start; the app's runs also count the
 // bytes the server sent before it was ready.
-import { phoneContext } from './browser.mjs';
+import { phoneContext } from '../tools/browser.mjs';
 import { readyProbe } from './page-probes.mjs';
 
 /** The page the app's start-up is compared with: no script, no style, one line of text. */

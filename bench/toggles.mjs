@@ -1,6 +1,7 @@
 // Toggles on the ready home page with a finger's taps, each followed by a baseline tap on a
 // label, and what each one led to: the lamp command, the next frame, the sound cue.
-import { centreOf, installFakeAndroid, pause, phoneContext, tap } from './browser.mjs';
+import { phoneContext } from '../tools/browser.mjs';
+import { centreOf, installFakeAndroid, pause, tap } from './browser.mjs';
 import { fakeTorchProbe, toggleProbe } from './page-probes.mjs';
 
 /**

@@ -1,6 +1,7 @@
 // The long runs behind the memory figures and the soak: many toggles with the test ads on and
 // closed as they appear, and cycles of pushing a privacy page and a home page and going back.
-import { centreOf, click, phoneContext } from './browser.mjs';
+import { phoneContext } from '../tools/browser.mjs';
+import { centreOf, click } from './browser.mjs';
 import {
   fakeTorchProbe,
   interstitialProbe,

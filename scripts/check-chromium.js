@@ -1,5 +1,5 @@
 // Fails early, with a way out, when no Chromium is available for the browser tests.
-import { chromiumPath } from './chromium.js';
+import { chromiumPath } from '../tools/chromium.js';
 
 if (!chromiumPath()) {
   console.error(

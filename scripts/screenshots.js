@@ -1,8 +1,8 @@
 // Takes the README's screenshots of the built app at a phone's size: run `npm run screenshots`.
 // DIST_DIR and PREVIEW_PORT choose another build folder and port.
 import { mkdir } from 'node:fs/promises';
-import { launchBrowser, phoneContext } from '../bench/browser.mjs';
-import { serveStatic } from './static-server.js';
+import { launchBrowser, phoneContext } from '../tools/browser.mjs';
+import { serveStatic } from '../tools/static-server.js';
 
 const port = Number(process.env.PREVIEW_PORT ?? 4181);
 const distDir = process.env.DIST_DIR ?? 'dist';

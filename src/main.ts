@@ -11,13 +11,15 @@ import { pageAppBar } from './page-app-bar';
 import { platformPorts } from './platform';
 import type { HomePorts } from './ports';
 import { PrivacyPolicy } from './privacypolicy';
-import { AudioCache, type AudioPlayer } from './sound/audio-cache';
+import { AudioCache } from './sound/audio-cache';
+import type { AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
 import type { SwitchChangeEvent } from './toolkit/material-switch';
 import './toolkit/material-switch';
 import { PageStack } from './toolkit/page-stack';
 import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
 import { BLUE, lightTheme } from './toolkit/theme';
+import './theme.css';
 import './home.css';
 
 /** Starts the app. */
@@ -84,10 +86,6 @@ export class _HomeState extends PageState {
               label="Lamp"
               .value=${this.switchValue}
               .semanticChecked=${!this.switchValue}
-              .activeThumbColor=${'#FFFFFF'}
-              .activeTrackColor=${'#FFFFFF'}
-              .inactiveThumbColor=${'#4CAF50'}
-              .inactiveTrackColor=${'#FFFFFF'}
               @change=${onChanged}
             ></tk-switch>
           </div>

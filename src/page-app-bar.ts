@@ -3,9 +3,9 @@ import { styleMap } from 'lit/directives/style-map.js';
 import './toolkit/app-bar';
 import './toolkit/popup-menu';
 import './page-app-bar.css';
-import type { PopupMenuEntry } from './toolkit/popup-menu';
+import type { PopupMenuEntry } from './toolkit/popup-menu-entry';
 
-const LABEL_STYLE = { color: '#000000', fontWeight: '700' };
+const LABEL_STYLE = { color: 'var(--brivano-menu-label-color)', fontWeight: '700' };
 
 /** What differs between the pages' app bars. */
 export interface PageAppBarOptions {
@@ -20,7 +20,11 @@ export interface PageAppBarOptions {
 /** A page's black app bar: the logo as its title and the page menu as its one action. */
 export function pageAppBar({ centerTitle, menu, choiceAction }: PageAppBarOptions): TemplateResult {
   return html`
-    <tk-app-bar .background=${'#000000'} .centerTitle=${centerTitle}>
+    <tk-app-bar
+      .background=${'var(--brivano-app-bar-color)'}
+      .foreground=${'var(--brivano-on-app-bar-color)'}
+      .centerTitle=${centerTitle}
+    >
       <img slot="title" class="app-logo" src="assets/brivano.png" alt="Brivano" />
       <tk-popup-menu-button
         slot="actions"

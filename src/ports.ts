@@ -1,6 +1,6 @@
 import type { AdService } from './ads/ad-service';
 import type { AdTestIds } from './ads/test-ids';
-import type { AudioPlatform } from './sound/audio-cache';
+import type { AudioPlatform } from './sound/audio-platform';
 
 /** The lamp, as `Torch` offers it. */
 export interface Lamp {

@@ -1,6 +1,9 @@
 import type { RandomSource } from './ports';
 
-/** A fresh draw from the platform's own seeded generator, for each source made. */
+/**
+ * A source of fair yes/no draws from `crypto.getRandomValues`: the platform's cryptographic
+ * generator, which the platform seeds and the app never does.
+ */
 export function newPlatformRandom(): RandomSource {
   return {
     nextBool: () => (crypto.getRandomValues(new Uint8Array(1))[0]! & 1) === 1,

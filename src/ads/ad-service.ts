@@ -21,7 +21,7 @@ export interface AdSize {
   readonly height: number;
 }
 
-export const STANDARD_BANNER_SIZE: AdSize = { width: 320, height: 50 };
+export const STANDARD_BANNER_SIZE = { width: 320, height: 50 } as const satisfies AdSize;
 
 /** Where a shown ad sits: an edge of the screen, the distance from it, and a horizontal offset. */
 export interface Placement {
@@ -30,11 +30,11 @@ export interface Placement {
   readonly horizontalCenterOffset: number;
 }
 
-export const DEFAULT_PLACEMENT: Placement = {
+export const DEFAULT_PLACEMENT = {
   anchorType: 'bottom',
   anchorOffset: 0,
   horizontalCenterOffset: 0,
-};
+} as const satisfies Placement;
 
 export interface BannerAd {
   readonly kind: 'banner';

@@ -1,15 +1,7 @@
 import type { AdBackend, AdEventReport, AdRecord } from './ad-backend';
 import type { AdSize, Placement } from './ad-service';
 import type { TestAdHooks, TestAdRequest } from './test-ad-hooks';
-import { DomTestAdViews } from './test-ad-views';
-
-/** Draws the test ads; kept apart so that the service's rules run without a DOM. */
-export interface TestAdViews {
-  /** Draws the banner of this ad at the placement in place of any other, or moves it there. */
-  showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void;
-  /** Covers the screen with an interstitial until the user closes it. */
-  showInterstitial(onTap: () => void, onClose: () => void): void;
-}
+import { DomTestAdViews, type TestAdViews } from './test-ad-views';
 
 // About what a test ad takes to arrive over a fast network.
 const DEFAULT_LOAD_DELAY_MS = 300;

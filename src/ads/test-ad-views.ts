@@ -1,5 +1,4 @@
 import type { AdSize, Placement } from './ad-service';
-import type { TestAdViews } from './test-ad-backend';
 
 // Above everything the app draws, as a native ad view sits above the WebView.
 const BANNER_LAYER = '2147483000';
@@ -33,6 +32,14 @@ const INTERSTITIAL_CSS = `
   }
   .badge { margin-bottom: 12px; padding: 4px 10px; border-radius: 4px; background: #188038; font-weight: 600; }
 `;
+
+/** Draws the test ads; kept apart so that the service's rules run without a DOM. */
+export interface TestAdViews {
+  /** Draws the banner of this ad at the placement in place of any other, or moves it there. */
+  showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void;
+  /** Covers the screen with an interstitial until the user closes it. */
+  showInterstitial(onTap: () => void, onClose: () => void): void;
+}
 
 /** Draws the test ads into the page, each in its own shadow root so the app's styles cannot reach it. */
 export class DomTestAdViews implements TestAdViews {

@@ -1,45 +1,4 @@
-/** The modes a player can be made in; the app only uses the media player. */
-export type PlayerMode = 'mediaPlayer';
-
-/** Where a player stands, as far as its owner has been told. */
-export type PlayerState = 'stopped' | 'playing' | 'completed';
-
-/**
- * How a player plays one file. The players here are media elements: they play through the
- * silent switch, hold no wake lock and play local files, so those settings have one value.
- */
-export interface PlaySettings {
-  readonly volume: number;
-  /** Seconds into the sound; without it the sound plays from its beginning. */
-  readonly position?: number;
-  readonly respectSilence: false;
-  readonly stayAwake: false;
-  readonly isLocal: true;
-}
-
-/** A player of the audio player plug-in. */
-export interface AudioPlayer {
-  /** The identifier under which the plug-in registered this player. */
-  readonly playerId: string;
-  readonly mode: PlayerMode;
-  state: PlayerState;
-  /** Plays a local file; answers 1 once playing has begun. */
-  play(path: string, settings: PlaySettings): Promise<number>;
-}
-
-/** The platform facilities a sound cue needs. */
-export interface AudioPlatform {
-  /** The path of the app's temporary directory. */
-  temporaryDirectory(): Promise<string>;
-  /** Creates the file, and any missing folders on its path, unless it exists already. */
-  createFile(path: string): Promise<void>;
-  /** Replaces the whole content of an existing file. */
-  writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
-  /** Reads the whole content of one of the app's assets. */
-  readAsset(key: string): Promise<Uint8Array<ArrayBuffer>>;
-  /** Makes a new player, registered under an identifier of its own. */
-  newPlayer(mode: PlayerMode): AudioPlayer;
-}
+import type { AudioPlatform, AudioPlayer } from './audio-platform';
 
 /**
  * An asset-backed cache that copies a sound into the temporary directory and plays the copy.

@@ -1,4 +1,4 @@
-import type { AudioPlayer, PlayerMode, PlayerState, PlaySettings } from './audio-cache';
+import type { AudioPlayer, PlayerMode, PlayerState, PlaySettings } from './audio-platform';
 
 /** A URL that a media element can play a local file from, and how to give it back. */
 export interface LocalFileUrl {
@@ -44,16 +44,6 @@ export class AudioPlayers {
     );
     this.players.set(playerId, player);
     return player;
-  }
-
-  /** The player registered under the identifier, if its sound has not finished yet. */
-  player(playerId: string): AudioPlayer | undefined {
-    return this.players.get(playerId);
-  }
-
-  /** How many players are registered. */
-  get size(): number {
-    return this.players.size;
   }
 }
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { AudioPlatform } from './audio-cache';
+import type { AudioPlatform } from './audio-platform';
 import { memoryAssetStore } from './asset-store';
 import { AudioPlayers } from './audio-player';
 import type { NativeFiles } from './native-files';

@@ -19,9 +19,4 @@ export class PathLock {
     });
     return result;
   }
-
-  /** How many paths have work queued or running. */
-  get busyPaths(): number {
-    return this.tails.size;
-  }
 }

@@ -1,5 +1,5 @@
 import { afterNextFrame } from '../toolkit/next-frame';
-import type { AudioPlatform } from './audio-cache';
+import type { AudioPlatform } from './audio-platform';
 import { memoryAssetStore } from './asset-store';
 import { AudioPlayers } from './audio-player';
 import type { WebFiles } from './web-files';

@@ -11,7 +11,12 @@ const backIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="fal
 /**
  * The Material app bar at the top of a page: a title (slot `title`) and actions at the trailing
  * edge (slot `actions`). On every page but the first of its page stack it shows a back control
- * at the leading edge.
+ * at the leading edge, which goes back on that stack.
+ *
+ * @slot title - The bar's title: at the leading edge, or on the centre line with `centerTitle`.
+ * @slot actions - The bar's actions, icon buttons at the trailing edge.
+ * @cssprop --tk-primary - The bar's colour while `background` is unset; the theme sets it.
+ * @cssprop --tk-on-primary - The colour of the bar's icons and text then.
  */
 @customElement('tk-app-bar')
 export class AppBar extends LitElement {

@@ -1,12 +1,5 @@
-/**
- * A Material Design on/off switch, drawn like Flutter's Material 2 switch. It is
- * controlled: it reports each user change with a `change` event and shows `value` until the
- * parent sets a new one. Underneath is a native checkbox with the switch role, which brings the
- * checked state, Space to toggle and focus for free.
- */
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { styleMap } from 'lit/directives/style-map.js';
 
 /** The event a switch fires on a user change; `detail.value` is the value asked for. */
 export type SwitchChangeEvent = CustomEvent<{ value: boolean }>;
@@ -25,6 +18,19 @@ interface Drag {
   offset?: number;
 }
 
+/**
+ * A Material Design on/off switch, drawn like Flutter's Material 2 switch. It is
+ * controlled: it reports each user change with a `change` event and shows `value` until the
+ * parent sets a new one. Underneath is a native checkbox with the switch role, which brings the
+ * checked state, Space to toggle and focus for free. "Selected" below means `value` is true.
+ *
+ * @fires change - A `SwitchChangeEvent` on each user change (a tap, a drag across, Space);
+ *   `detail.value` is the value asked for, always the negation of `value`.
+ * @cssprop --tk-switch-selected-handle-color - The thumb's colour while `value` is true.
+ * @cssprop --tk-switch-selected-track-color - The track's colour while `value` is true.
+ * @cssprop --tk-switch-handle-color - The thumb's colour while `value` is false.
+ * @cssprop --tk-switch-track-color - The track's colour while `value` is false.
+ */
 @customElement('tk-switch')
 export class MaterialSwitch extends LitElement {
   static override styles = css`
@@ -79,6 +85,19 @@ export class MaterialSwitch extends LitElement {
     .thumb.end {
       transform: translateX(${THUMB_TRAVEL}px);
     }
+    /* Colours: Material's own unless the page sets the custom properties. */
+    .track {
+      background-color: var(--tk-switch-track-color, rgba(0, 0, 0, 0.38));
+    }
+    .track.selected {
+      background-color: var(--tk-switch-selected-track-color, rgba(30, 136, 229, 0.5));
+    }
+    .thumb {
+      color: var(--tk-switch-handle-color, #fafafa);
+    }
+    .thumb.selected {
+      color: var(--tk-switch-selected-handle-color, #1e88e5);
+    }
     .thumb::before,
     .thumb::after {
       content: '';
@@ -120,14 +139,6 @@ export class MaterialSwitch extends LitElement {
 
   /** The switch's value: true draws the thumb at the trailing end, false at the leading end. */
   @property({ type: Boolean }) value = false;
-  /** The thumb's colour while `value` is true. */
-  @property() activeThumbColor = '#1e88e5';
-  /** The track's colour while `value` is true. */
-  @property() activeTrackColor = 'rgba(30, 136, 229, 0.5)';
-  /** The thumb's colour while `value` is false. */
-  @property() inactiveThumbColor = '#fafafa';
-  /** The track's colour while `value` is false. */
-  @property() inactiveTrackColor = 'rgba(0, 0, 0, 0.38)';
   /** The switch's accessible name. */
   @property() label = '';
   /** Whether assistive technology hears the switch as on; `value` when not set. */
@@ -149,14 +160,8 @@ export class MaterialSwitch extends LitElement {
         @pointermove=${this._onPointerMove}
         @pointerup=${this._onPointerUp}
         @pointercancel=${this._endDrag}
-      /><span
-        class="track"
-        style=${styleMap({ backgroundColor: on ? this.activeTrackColor : this.inactiveTrackColor })}
-      ></span
-      ><span
-        class="thumb ${on ? 'end' : ''}"
-        style=${styleMap({ color: on ? this.activeThumbColor : this.inactiveThumbColor })}
-      ></span>`;
+      /><span class="track ${on ? 'selected' : ''}"></span
+      ><span class="thumb ${on ? 'end selected' : ''}"></span>`;
   }
 
   // The native checkbox flips itself on every click; after each update it shows what it must.

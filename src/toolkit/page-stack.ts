@@ -30,6 +30,12 @@ interface HistoryState {
   readonly pageStackDepth: number;
 }
 
+/**
+ * `<tk-page-stack>`: each child is a route that the stack made around one page; pages come only
+ * through `start` and `push`.
+ *
+ * @cssprop --tk-page-background - The background behind every page; the theme sets it.
+ */
 export class PageStack extends HTMLElement {
   /** The nearest page stack enclosing `element`, across shadow roots; throws if there is none. */
   static of(element: Element): PageStack {

@@ -4,7 +4,7 @@
  */
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { PopupMenuEntry } from './popup-menu';
+import type { PopupMenuEntry } from './popup-menu-entry';
 
 /** Menus keep this far from the viewport's edges. */
 const SCREEN_PADDING = 8;
@@ -14,7 +14,11 @@ const OPEN_MS = 120;
 
 /**
  * The open menu: a transparent scrim over the whole viewport and a Material menu surface whose
- * top-right corner sits at the anchor's, kept inside the viewport.
+ * top-right corner sits at the anchor's, kept inside the viewport. Only `tk-popup-menu-button`
+ * makes one.
+ *
+ * @cssprop --tk-surface - The menu surface's colour; the theme sets it.
+ * @cssprop --tk-on-surface - The colour of the entries' text; the theme sets it.
  */
 @customElement('tk-popup-menu')
 export class PopupMenu extends LitElement {

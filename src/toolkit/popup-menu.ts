@@ -4,14 +4,7 @@ import { afterNextFrame } from './next-frame';
 import { iconButtonStyles } from './icon-button-styles';
 import { PageStack } from './page-stack';
 import type { PopupMenu } from './popup-menu-surface';
-
-/** One entry of a pop-up menu. */
-export interface PopupMenuEntry {
-  /** What the selection handler receives when this entry is chosen. */
-  readonly value: string;
-  /** What the entry shows; the caller styles its own label. */
-  readonly child: TemplateResult | string;
-}
+import type { PopupMenuEntry } from './popup-menu-entry';
 
 // The open menu's code: the first view shows only the button, so it is fetched once that view is
 // drawn, and at the latest when a menu opens.
@@ -26,7 +19,8 @@ const overflowIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable=
 /**
  * The Material overflow button: opens a menu of the entries that `itemBuilder` makes, and reports
  * the chosen entry's value to `onSelected` once the menu has closed. A tap outside, Escape or a
- * back action closes the menu without a choice.
+ * back action closes the menu without a choice. The open menu (`tk-popup-menu`) lives in the
+ * document's body, so no ancestor of the button can clip it; it takes the theme's surface colours.
  */
 @customElement('tk-popup-menu-button')
 export class PopupMenuButton extends LitElement {

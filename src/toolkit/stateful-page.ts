@@ -50,11 +50,6 @@ export type BuildContext = HTMLElement;
 export abstract class PageState {
   private _host?: StatefulPage;
 
-  /** Whether the state's page is in the document. */
-  get mounted(): boolean {
-    return this._host !== undefined;
-  }
-
   /** @internal Binds the state to its page. */
   mount(host: StatefulPage): void {
     this._host = host;

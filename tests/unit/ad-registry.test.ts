@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdBackend, AdEventReport, AdRecord } from '../../src/ads/ad-backend';
 import { AdRegistry } from '../../src/ads/ad-registry';
 import {
+  AD_EVENTS,
   DEFAULT_PLACEMENT,
   STANDARD_BANNER_SIZE,
-  type AdEvent,
   type AdListener,
   type AdObject,
   type Placement,
@@ -204,15 +204,7 @@ describe('events', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
-  it.each<AdEvent>([
-    'loaded',
-    'failedToLoad',
-    'clicked',
-    'impression',
-    'opened',
-    'leftApplication',
-    'closed',
-  ])('pass %s on as it is', async (event) => {
+  it.each(AD_EVENTS)('pass %s on as it is', async (event) => {
     const { service, report } = setup();
     const listener = vi.fn<AdListener>();
     report(service.createBanner(UNIT, STANDARD_BANNER_SIZE, listener).id, event);

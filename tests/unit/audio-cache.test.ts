@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AudioCache,
-  type AudioPlatform,
-  type AudioPlayer,
-  type PlayerMode,
-  type PlayerState,
-  type PlaySettings,
-} from '../../src/sound/audio-cache';
+import { AudioCache } from '../../src/sound/audio-cache';
+import type {
+  AudioPlatform,
+  AudioPlayer,
+  PlayerMode,
+  PlayerState,
+  PlaySettings,
+} from '../../src/sound/audio-platform';
 import { settle } from './fakes/expected-failure';
 
 type Step = 'temporaryDirectory' | 'createFile' | 'readAsset' | 'writeFile' | 'play';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlaySettings } from '../../src/sound/audio-cache';
+import type { PlaySettings } from '../../src/sound/audio-platform';
 import { AudioPlayers, type LocalFileUrl } from '../../src/sound/audio-player';
 import { settle } from './fakes/expected-failure';
 import { FakeMediaElement } from './fakes/media-element';
@@ -27,26 +27,26 @@ function plugIn(urlFor?: (path: string) => Promise<LocalFileUrl>) {
 }
 
 describe('the audio player plug-in', () => {
-  it('registers every player it makes under an identifier of its own', () => {
+  it('gives every player it makes an identifier of its own', () => {
     const { players } = plugIn();
     const first = players.create('mediaPlayer');
     const second = players.create('mediaPlayer');
 
     expect(first.playerId).not.toBe(second.playerId);
-    expect(players.player(first.playerId)).toBe(first);
-    expect(players.player(second.playerId)).toBe(second);
     expect(first.mode).toBe('mediaPlayer');
     expect(first.state).toBe('stopped');
   });
 
-  it('plays a local file from its URL at the volume asked and from its beginning', async () => {
+  it('plays a local file from its URL at full volume and from its beginning', async () => {
     const { players, elements } = plugIn();
-    void players.create('mediaPlayer').play('/tmp/on.mp3', { ...settings, volume: 0.5 });
+    const player = players.create('mediaPlayer');
+    elements[0]!.volume = 0;
+    void player.play('/tmp/on.mp3', settings);
     await settle();
 
     expect(elements[0]).toMatchObject({
       src: 'url:/tmp/on.mp3',
-      volume: 0.5,
+      volume: 1,
       currentTime: 0,
       waiting: true,
     });
@@ -81,7 +81,7 @@ describe('a player whose sound has finished', () => {
     ['ended', (element: FakeMediaElement) => element.end(), 'completed'],
     ['failed', (element: FakeMediaElement) => element.fail(), 'stopped'],
   ] as const)(
-    'when it has %s, gives back its element, its URL and its table entry',
+    'when it has %s, gives back its element and its URL',
     async (_case, finish, state) => {
       const { players, elements, released } = plugIn();
       const player = players.create('mediaPlayer');
@@ -92,7 +92,6 @@ describe('a player whose sound has finished', () => {
 
       finish(elements[0]!);
 
-      expect(players.player(player.playerId)).toBeUndefined();
       expect(released).toEqual(['url:/tmp/on.mp3']);
       expect(elements[0]).toMatchObject({ src: '', loads: 1 });
       expect(player.state).toBe(state);
@@ -114,7 +113,7 @@ describe('a player whose sound has finished', () => {
     expect(elements[0]?.loads).toBe(1);
   });
 
-  it('leaves nothing registered after thousands of sounds', async () => {
+  it('holds nothing after thousands of sounds', async () => {
     const { players, elements, released } = plugIn();
     const playing = Array.from({ length: 2000 }, (_, cue) =>
       players.create('mediaPlayer').play(`/tmp/${cue % 2 ? 'on' : 'off'}.mp3`, settings),
@@ -124,8 +123,8 @@ describe('a player whose sound has finished', () => {
     await Promise.all(playing);
     for (const element of elements) element.end();
 
-    expect(players.size).toBe(0);
     expect(released).toHaveLength(2000);
+    expect(elements.filter((element) => element.src !== '' || element.loads !== 1)).toEqual([]);
   });
 });
 
@@ -140,19 +139,17 @@ describe('a player that cannot play', () => {
     elements[0]!.refuse(refusal);
 
     await expect(playing).rejects.toBe(refusal);
-    expect(players.size).toBe(0);
     expect(released).toEqual(['url:/tmp/on.mp3']);
     expect(player.state).toBe('stopped');
   });
 
-  it('fails when the file has no URL, and leaves the table', async () => {
+  it('fails when the file has no URL, and holds nothing', async () => {
     const unreadable = new DOMException('gone', 'NotFoundError');
     const { players, elements } = plugIn(() => Promise.reject(unreadable));
 
     await expect(players.create('mediaPlayer').play('/tmp/on.mp3', settings)).rejects.toBe(
       unreadable,
     );
-    expect(players.size).toBe(0);
     expect(elements[0]?.waiting).toBe(false);
   });
 });
@@ -171,10 +168,10 @@ describe('overlapping players', () => {
     elements[1]!.end();
 
     expect(elements[0]?.src).toBe('url:/tmp/on.mp3');
-    expect(players.player(first.playerId)).toBe(first);
+    expect(elements[0]?.loads).toBe(0);
     expect(released).toEqual(['url:/tmp/on.mp3']);
 
     elements[0]!.end();
-    expect(players.size).toBe(0);
+    expect(released).toEqual(['url:/tmp/on.mp3', 'url:/tmp/on.mp3']);
   });
 });

@@ -1,26 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { committableFiles, root } from './repo-files';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
 const hasBuild = existsSync(root + 'dist/index.html');
 
 /** A digest of every file git would commit under the native projects; sync's copies are ignored and stay out. */
 function nativeProjectDigests(): Record<string, string> {
-  const files = execFileSync(
-    'git',
-    ['ls-files', '--cached', '--others', '--exclude-standard', '-z', '--', 'android', 'ios'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
-  )
-    .split('\0')
-    .filter(Boolean);
   return Object.fromEntries(
-    files.map((file) => [
+    committableFiles('android', 'ios').map((file) => [
       file,
       createHash('sha1')
         .update(readFileSync(root + file))

@@ -1,11 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
+import { committableFiles, root } from './repo-files';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path: string): string => readFileSync(root + path, 'utf8');
 
 const ANDROID_JAVA = 'android/app/src/main/java/com/kestova/brivano/';
@@ -73,20 +71,6 @@ function metaData(name: string): string {
   return androidValue(
     firstMatch(manifest, new RegExp(`android:name="${name}"\\s+android:value="([^"]+)"`)),
   );
-}
-
-/** The files git would commit (tracked, or new and not ignored): generated copies stay out. */
-function committableFiles(...dirs: string[]): string[] {
-  return execFileSync(
-    'git',
-    ['ls-files', '--cached', '--others', '--exclude-standard', '-z', '--', ...dirs],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
-  )
-    .split('\0')
-    .filter(Boolean);
 }
 
 describe('the lamp plug-in', () => {

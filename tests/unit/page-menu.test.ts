@@ -10,9 +10,12 @@ import { fakePorts } from './fakes/home-ports';
 vi.mock('../../src/page-app-bar', () => ({ pageAppBar: vi.fn(() => html``) }));
 
 /** The app bar options that one build of a page state hands over, with its `choiceAction`. */
-function buildAppBar(state: { build(context: BuildContext): unknown }): PageAppBarOptions {
+function buildAppBar(
+  state: { build(context: BuildContext): unknown },
+  context = {} as BuildContext,
+): PageAppBarOptions {
   vi.mocked(pageAppBar).mockClear();
-  state.build({} as BuildContext);
+  state.build(context);
   return vi.mocked(pageAppBar).mock.calls[0]![0];
 }
 
@@ -73,9 +76,19 @@ describe.each(pages)('the $name page menu', ({ state, entry, pushes, centred }) 
     await expect(buildAppBar(state()).choiceAction(entry)).rejects.toBe(failure);
   });
 
-  it('makes its choiceAction anew on every build', () => {
+  it('pushes on the page stack of the context that its own build received', async () => {
     const page = state();
+    const [earlier, later] = ['earlier', 'later'].map((id) => ({ id }) as unknown as BuildContext);
+    const earlierMenu = buildAppBar(page, earlier);
+    const laterMenu = buildAppBar(page, later);
+    vi.mocked(PageStack.of).mockClear();
 
-    expect(buildAppBar(page).choiceAction).not.toBe(buildAppBar(page).choiceAction);
+    await laterMenu.choiceAction(entry);
+    await earlierMenu.choiceAction(entry);
+
+    expect(vi.mocked(PageStack.of).mock.calls.map(([context]) => context)).toEqual([
+      later,
+      earlier,
+    ]);
   });
 });

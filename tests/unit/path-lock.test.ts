@@ -64,7 +64,7 @@ describe('a path lock', () => {
     await expect(following).resolves.toBe('next');
   });
 
-  it('forgets a path once its work is done', async () => {
+  it('starts a task at once on a path whose earlier work is all done', async () => {
     const lock = new PathLock();
     const log: string[] = [];
     const tasks = Array.from({ length: 100 }, (_, index) => task(log, `task ${index}`));
@@ -72,14 +72,15 @@ describe('a path lock', () => {
     const results = tasks.map((each, index) =>
       lock.run(`/tmp/${index % 2 ? 'on' : 'off'}.mp3`, each.run),
     );
-    expect(lock.busyPaths).toBe(2);
     for (const each of tasks) {
       await settle();
       each.finish();
     }
     await Promise.all(results);
     await settle();
+    void lock.run('/tmp/on.mp3', task(log, 'later').run);
+    await settle();
 
-    expect(lock.busyPaths).toBe(0);
+    expect(log.at(-1)).toBe('later');
   });
 });

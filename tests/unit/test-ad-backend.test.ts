@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdRecord } from '../../src/ads/ad-backend';
 import { DEFAULT_PLACEMENT, STANDARD_BANNER_SIZE, type Placement } from '../../src/ads/ad-service';
-import { TestAdBackend, type TestAdViews } from '../../src/ads/test-ad-backend';
+import { TestAdBackend } from '../../src/ads/test-ad-backend';
+import type { TestAdViews } from '../../src/ads/test-ad-views';
 import type { TestAdHooks, TestAdRequest } from '../../src/ads/test-ad-hooks';
 import { IOS_TEST_IDS } from '../../src/ads/test-ids';
 

@@ -9,7 +9,7 @@
  * Run on your own port and build folder, as fixtures.ts explains.
  */
 import { test as base, expect, type Page } from '@playwright/test';
-import { NATIVE_BRIDGE, pluginHeaders } from '../../../scripts/plugin-headers.js';
+import { NATIVE_BRIDGE, pluginHeaders } from '../../../tools/plugin-headers.js';
 import { App } from './fixtures';
 
 export type NativePlatform = 'android' | 'ios';

@@ -128,9 +128,8 @@ test.describe('toggling', () => {
     for (let i = 0; i < 10; i++) await app.toggle();
 
     await expect(app.switch).not.toBeChecked();
-    await expect
-      .poll(() => app.lampLog().then((log) => log.filter((entry) => entry === 'on').length))
-      .toBe(5);
+    // Each "off" lets go of the camera, which the faked torch logs as its release.
+    await expect.poll(() => app.lampLog()).toEqual(Array(5).fill(['on', 'released']).flat());
   });
 });
 
@@ -141,10 +140,6 @@ test.describe('without a lamp', () => {
     app,
     page,
   }) => {
-    const rejections: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') rejections.push(message.text());
-    });
     const unhandled = page.evaluate(
       () =>
         new Promise<string>((resolve) =>

@@ -136,9 +136,10 @@ test.describe('a deep stack', () => {
       for (let i = 0; i < 6; i++) history.back();
     });
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => app.stack().then((s) => s.length)).toBeLessThan(11);
-    await expect(page.locator('.tk-route.tk-moving')).toHaveCount(0);
-    await expect(page.locator('.tk-route:not(.tk-covered)')).toHaveCount(1);
+    // Eleven pages, less the seven back actions.
+    await expectStack(app, [HOME, PRIVACY, HOME, PRIVACY]);
+    // Once nothing moves, no back action is left on its way down.
+    expect(await app.stack()).toEqual([HOME, PRIVACY, HOME, PRIVACY]);
   });
 });
 

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
-import { chromiumArgs, chromiumPath } from '../../../scripts/chromium.js';
+import { chromiumArgs, chromiumPath } from '../../../tools/chromium.js';
 import { test as bridgeTest, type NativePlatform } from './bridge-fixture';
 import { expect, test as appTest } from './fixtures';
 import { StaticHost } from './static-host';

@@ -3,31 +3,30 @@ import { page, userEvent, type Locator } from 'vitest/browser';
 import '../../../src/toolkit/material-switch';
 import type { MaterialSwitch, SwitchChangeEvent } from '../../../src/toolkit/material-switch';
 
-type SwitchProps = Partial<
-  Pick<
-    MaterialSwitch,
-    | 'value'
-    | 'semanticChecked'
-    | 'activeThumbColor'
-    | 'activeTrackColor'
-    | 'inactiveThumbColor'
-    | 'inactiveTrackColor'
-  >
->;
+type SwitchProps = Partial<Pick<MaterialSwitch, 'value' | 'semanticChecked'>>;
 
 interface Options {
   /** Whether the parent takes each reported value, as a controlling parent does. */
   readonly parentUpdates?: boolean;
   /** A scale that the parent draws the switch at. */
   readonly scale?: number;
+  /** Whether the parent's stylesheet sets the switch's colours (`colours`). */
+  readonly coloured?: boolean;
 }
 
 const colours = {
-  activeThumbColor: 'rgb(255, 255, 255)',
-  activeTrackColor: 'rgb(0, 0, 255)',
-  inactiveThumbColor: 'rgb(76, 175, 80)',
-  inactiveTrackColor: 'rgb(255, 0, 0)',
+  selectedHandle: 'rgb(255, 255, 255)',
+  selectedTrack: 'rgb(0, 0, 255)',
+  handle: 'rgb(76, 175, 80)',
+  track: 'rgb(255, 0, 0)',
 };
+
+const colourRule = `tk-switch {
+  --tk-switch-selected-handle-color: ${colours.selectedHandle};
+  --tk-switch-selected-track-color: ${colours.selectedTrack};
+  --tk-switch-handle-color: ${colours.handle};
+  --tk-switch-track-color: ${colours.track};
+}`;
 
 let parent: HTMLElement | undefined;
 
@@ -36,9 +35,14 @@ afterEach(() => {
   parent = undefined;
 });
 
-async function mount(props: SwitchProps = {}, { parentUpdates = false, scale = 1 }: Options = {}) {
+async function mount(
+  props: SwitchProps = {},
+  { parentUpdates = false, scale = 1, coloured = false }: Options = {},
+) {
   parent = document.createElement('div');
   parent.style.cssText = `margin: 40px; width: 59px; transform: scale(${scale}); transform-origin: 0 0`;
+  if (coloured)
+    parent.append(Object.assign(document.createElement('style'), { textContent: colourRule }));
   const element = document.createElement('tk-switch');
   Object.assign(element, { label: 'Lamp' }, props);
   const reported: boolean[] = [];
@@ -200,20 +204,31 @@ describe('tk-switch drawing', () => {
     {
       value: true,
       end: 'trailing',
-      thumbColour: colours.activeThumbColor,
-      trackColour: colours.activeTrackColor,
+      thumbColour: colours.selectedHandle,
+      trackColour: colours.selectedTrack,
     },
     {
       value: false,
       end: 'leading',
-      thumbColour: colours.inactiveThumbColor,
-      trackColour: colours.inactiveTrackColor,
+      thumbColour: colours.handle,
+      trackColour: colours.track,
     },
   ])(
     'draws value $value with the thumb at the $end end in that end’s colours',
     async ({ value, ...expected }) => {
-      const { element } = await mount({ value, ...colours });
+      const { element } = await mount({ value }, { coloured: true });
       expect(drawn(element)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    { value: true, thumbColour: 'rgb(30, 136, 229)', trackColour: 'rgba(30, 136, 229, 0.5)' },
+    { value: false, thumbColour: 'rgb(250, 250, 250)', trackColour: 'rgba(0, 0, 0, 0.38)' },
+  ])(
+    'draws value $value in Material’s colours when the page sets none',
+    async ({ value, ...colours }) => {
+      const { element } = await mount({ value });
+      expect(drawn(element)).toMatchObject(colours);
     },
   );
 
@@ -224,23 +239,29 @@ describe('tk-switch drawing', () => {
   });
 
   it('moves the thumb to the other end when the parent takes the change', async () => {
-    const { element, control } = await mount({ value: false, ...colours }, { parentUpdates: true });
+    const { element, control } = await mount(
+      { value: false },
+      { parentUpdates: true, coloured: true },
+    );
     await userEvent.click(control);
     await settled(element);
     expect(drawn(element)).toMatchObject({
       end: 'trailing',
-      thumbColour: colours.activeThumbColor,
+      thumbColour: colours.selectedHandle,
     });
     await expect.element(control).toBeChecked();
   });
 
   it('moves the thumb to the other end after a drag across that the parent takes', async () => {
-    const { element, control } = await mount({ value: true, ...colours }, { parentUpdates: true });
+    const { element, control } = await mount(
+      { value: true },
+      { parentUpdates: true, coloured: true },
+    );
     await drag(control, thumbCentre(true), -25);
     await settled(element);
     expect(drawn(element)).toMatchObject({
       end: 'leading',
-      thumbColour: colours.inactiveThumbColor,
+      thumbColour: colours.handle,
     });
   });
 
@@ -260,12 +281,12 @@ describe('tk-switch drawing', () => {
   ])(
     'stays drawn and checked where it was after $gesture that the parent ignores',
     async ({ act }) => {
-      const { element, control } = await mount({ value: false, ...colours });
+      const { element, control } = await mount({ value: false }, { coloured: true });
       await act(control);
       await settled(element);
       expect(drawn(element)).toMatchObject({
         end: 'leading',
-        thumbColour: colours.inactiveThumbColor,
+        thumbColour: colours.handle,
       });
       await expect.element(control).not.toBeChecked();
     },

@@ -10,7 +10,7 @@ import type {
 } from '../../../src/ads/ad-service';
 import { IOS_TEST_IDS } from '../../../src/ads/test-ids';
 import type { HomePorts, Lamp, RandomSource } from '../../../src/ports';
-import type { AudioPlatform } from '../../../src/sound/audio-cache';
+import type { AudioPlatform } from '../../../src/sound/audio-platform';
 
 export type AdRequest =
   | { readonly op: 'initialize'; readonly appId: string }
