@@ -49,7 +49,8 @@ export async function checkResources(root) {
     mkdirSync(join(work, 'androidx/values'), { recursive: true });
     copyFileSync(ANDROIDX_NAMES, join(work, 'androidx/values/androidx-names.xml'));
     const compile = (/** @type {string} */ dir, /** @type {string} */ zip) =>
-      run('aapt2', ['compile', '--dir', dir, '-o', join(work, zip)]);
+      // Without PNG crunching, as Gradle's debug builds do: it only shrinks files.
+      run('aapt2', ['compile', '--no-crunch', '--dir', dir, '-o', join(work, zip)]);
     await Promise.all([
       compile(join(root, 'android/app/src/main/res'), 'app.zip'),
       compile(CAPACITOR_RES, 'capacitor.zip'),
@@ -74,9 +75,9 @@ export async function checkResources(root) {
     ]);
     return [];
   } catch (error) {
-    return [
-      `aapt2:\n${shorten(/** @type {{ output?: string }} */ (error).output ?? String(error))}`,
-    ];
+    const output = /** @type {{ output?: string }} */ (error).output;
+    if (output === undefined) throw error;
+    return [`aapt2:\n${shorten(output)}`];
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

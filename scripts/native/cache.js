@@ -31,7 +31,8 @@ const ANDROID_JAR_DEB = {
 const DEBIAN_KEYRING = '/usr/share/keyrings/debian-archive-keyring.gpg';
 
 /**
- * Runs a program and resolves with its standard output; rejects with its messages.
+ * Runs a program and resolves with its standard output. Rejects with its messages as `output`
+ * when it fails, or says how to install it when it is missing.
  * @param {string} file
  * @param {string[]} args
  * @param {import('node:child_process').ExecFileOptions} [options]
@@ -44,9 +45,11 @@ export function run(file, args, options = {}) {
       args,
       { maxBuffer: 64 << 20, encoding: 'utf8', ...options },
       (error, stdout, stderr) => {
-        if (error) {
-          const output = `${stdout}${stderr}`.trim();
-          reject(Object.assign(new Error(output || error.message), { output, code: error.code }));
+        if (error?.code === 'ENOENT') {
+          reject(new Error(`${file} is not installed: npm run setup installs it`));
+        } else if (error) {
+          const output = `${stdout}${stderr}`.trim() || error.message;
+          reject(Object.assign(new Error(output), { output }));
         } else resolve(String(stdout));
       },
     );

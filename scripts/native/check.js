@@ -36,17 +36,6 @@ const NOT_CHECKED = [
 ];
 
 /**
- * @param {unknown} error
- * @returns {string}
- */
-function describe(error) {
-  const { code, path, message } =
-    /** @type {{ code?: string, path?: string, message?: string }} */ (error);
-  if (code === 'ENOENT' && path) return `${path} is not installed: npm run setup installs it`;
-  return message ?? String(error);
-}
-
-/**
  * Runs every check on `root` and prints what each found.
  * @param {string} root
  * @returns {Promise<boolean>} whether all passed
@@ -61,7 +50,7 @@ export async function checkNative(root) {
       try {
         faults = await check.run(root);
       } catch (error) {
-        faults = [describe(error)];
+        faults = [error instanceof Error ? error.message : String(error)];
       }
       return { ...check, faults, seconds: (performance.now() - start) / 1000 };
     }),

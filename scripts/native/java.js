@@ -9,6 +9,9 @@ import { androidJar, cached, cordovaSources, digest, run } from './cache.js';
 import { signatureCopy } from './java-signatures.js';
 import { TYPE_STUBS, stubSource } from './java-stubs.js';
 
+/** For compiles of a few files: a JVM that starts its JIT quickly and takes one core for GC. */
+const QUICK_JVM = ['-J-XX:TieredStopAtLevel=1', '-J-XX:+UseSerialGC'];
+
 const HERE = fileURLToPath(new URL('./', import.meta.url));
 const CAPACITOR = fileURLToPath(new URL('../../node_modules/@capacitor/android/', import.meta.url));
 const CAPACITOR_JAVA = join(CAPACITOR, 'capacitor/src/main/java');
@@ -71,6 +74,7 @@ async function capacitorClasses(jar, cordovaVersion) {
     }
     // Cordova's classes compile as Capacitor's copies reach them, through the source path.
     await run('javac', [
+      ...QUICK_JVM,
       '-d',
       join(temp, 'classes'),
       '-cp',
@@ -103,6 +107,7 @@ export async function checkJava(root) {
   try {
     try {
       await run('javac', [
+        ...QUICK_JVM,
         '-d',
         out,
         '-cp',
@@ -114,10 +119,18 @@ export async function checkJava(root) {
         ...sources,
       ]);
     } catch (error) {
-      const output = /** @type {{ output?: string }} */ (error).output ?? String(error);
+      const output = /** @type {{ output?: string }} */ (error).output;
+      if (output === undefined) throw error;
       return [`javac:\n${output.replaceAll(root.endsWith('/') ? root : root + '/', '')}`];
     }
-    const index = await run('java', ['-cp', `${capacitor}:${out}:${jar}`, 'PluginIndex', out]);
+    const index = await run('java', [
+      '-XX:TieredStopAtLevel=1',
+      '-XX:+UseSerialGC',
+      '-cp',
+      `${capacitor}:${out}:${jar}`,
+      'PluginIndex',
+      out,
+    ]);
     return pluginFaults(index);
   } finally {
     rmSync(out, { recursive: true, force: true });
