@@ -30,8 +30,10 @@ const CHECKS = [
 
 const NOT_CHECKED = [
   'the Gradle and Xcode builds themselves (dependencies, code shrinking, Android lint, signing)',
-  'Android APIs above level 23, the API jar here, and Java language features after 17',
+  'Android APIs above level 23, the jar here (a call above it fails even behind a Build.VERSION check)',
+  'Java language features after 17, the JDK here',
   'Swift type checking: there is no Swift compiler here',
+  'the class names in the Android manifest',
   'the lamp lighting on a device',
 ];
 
