@@ -34,18 +34,19 @@ function run(file, args) {
 const missing = PACKAGES.filter((pkg) => !pkg.present());
 if (missing.length > 0) {
   const names = missing.map((pkg) => pkg.name);
-  console.log(`Installing ${missing.map((pkg) => `${pkg.name} (${pkg.why})`).join(', ')}`);
   const asRoot = process.getuid?.() === 0;
   if (!onPath('apt-get') || (!asRoot && !onPath('sudo'))) {
     console.error(
       [
-        `Cannot install ${names.join(' ')}: this needs apt-get, run as root or through sudo.`,
-        `Install them by hand (Debian/Ubuntu: sudo apt-get install ${names.join(' ')}),`,
+        `The tests need ${missing.map((pkg) => `${pkg.name} (${pkg.why})`).join(', ')}.`,
+        'Installing them takes apt-get, as root or through sudo; neither is available here.',
+        `Install them by hand (Debian/Ubuntu: apt-get install ${names.join(' ')}),`,
         'or point CHROMIUM_PATH at a Chromium if that is all that is missing.',
       ].join('\n'),
     );
     process.exit(1);
   }
+  console.log(`Installing ${missing.map((pkg) => `${pkg.name} (${pkg.why})`).join(', ')}`);
   const apt = (/** @type {string[]} */ args) =>
     asRoot
       ? run('apt-get', args)

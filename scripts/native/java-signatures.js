@@ -22,17 +22,18 @@ export function tokenize(source) {
   while (TOKEN.lastIndex < source.length && (match = TOKEN.exec(source))) {
     const text = match[0];
     if (/^\s/.test(text) || text.startsWith('//') || text.startsWith('/*')) continue;
-    const kind =
-      /^["'\d.]/.test(text) && text !== '.' && text !== '...'
-        ? 'literal'
-        : /^[A-Za-z_$]/.test(text)
-          ? LITERAL_WORDS.has(text)
-            ? 'literal'
-            : 'word'
-          : 'punct';
-    tokens.push({ text, kind });
+    tokens.push({ text, kind: kindOf(text) });
   }
   return tokens;
+}
+
+/**
+ * @param {string} text
+ * @returns {Token['kind']}
+ */
+function kindOf(text) {
+  if (/^[A-Za-z_$]/.test(text)) return LITERAL_WORDS.has(text) ? 'literal' : 'word';
+  return /^(?:["'\d]|\.\d)/.test(text) ? 'literal' : 'punct';
 }
 
 /** Walks tokens of one compilation unit and writes its signatures. */
@@ -126,7 +127,7 @@ class SignatureWriter {
   member(owner, inInterface = false) {
     const head = this.readHead();
     const stop = this.peek();
-    const typeAt = head.findIndex((t) => TYPE_KEYWORDS.has(t) || t === 'interface');
+    const typeAt = head.findIndex((t) => TYPE_KEYWORDS.has(t));
     if (stop === '{' && typeAt >= 0) {
       this.type(head, typeAt);
     } else if (stop === '{') {
@@ -144,7 +145,8 @@ class SignatureWriter {
       const literal =
         (init.length === 1 && init[0].kind === 'literal') ||
         (init.length === 2 && init[0].text === '-' && init[1].kind === 'literal');
-      // Interface fields must keep a value, so only literal ones survive there and in classes stay final.
+      // A literal constant stays, final, since code may switch on it. Any other value goes, and
+      // `final` with it; an interface field cannot go without one, so it goes whole.
       if (literal) this.out.push(`${head.join(' ')} = ${init.map((t) => t.text).join(' ')};`);
       else if (!inInterface) this.out.push(`${head.filter((t) => t !== 'final').join(' ')};`);
       this.pos = end + 1;
