@@ -16,7 +16,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const CACHE_DIR = fileURLToPath(
+const CACHE_DIR = fileURLToPath(
   new URL('../../node_modules/.cache/native-check/', import.meta.url),
 );
 

@@ -42,7 +42,7 @@ const NOT_CHECKED = [
  * @param {string} root
  * @returns {Promise<boolean>} whether all passed
  */
-export async function checkNative(root) {
+async function checkNative(root) {
   console.log(`Native checks of ${root}`);
   const results = await Promise.all(
     CHECKS.map(async (check) => {
@@ -68,7 +68,5 @@ export async function checkNative(root) {
   return results.every((result) => result.faults.length === 0);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = resolve(process.argv[2] ?? fileURLToPath(new URL('../../', import.meta.url)));
-  process.exitCode = (await checkNative(root)) ? 0 : 1;
-}
+const root = resolve(process.argv[2] ?? fileURLToPath(new URL('../../', import.meta.url)));
+process.exitCode = (await checkNative(root)) ? 0 : 1;

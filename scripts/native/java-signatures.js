@@ -14,7 +14,7 @@ const LITERAL_WORDS = new Set(['true', 'false', 'null']);
  * @param {string} source
  * @returns {Token[]}
  */
-export function tokenize(source) {
+function tokenize(source) {
   /** @type {Token[]} */
   const tokens = [];
   TOKEN.lastIndex = 0;

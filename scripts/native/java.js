@@ -24,7 +24,7 @@ const REAL_SOURCES = [
 ];
 
 /** The app's own plug-ins, by the name the web side registers, with their indexed methods. */
-export const APP_PLUGINS = { Torch: ['turnOff:promise', 'turnOn:promise'] };
+const APP_PLUGINS = { Torch: ['turnOff:promise', 'turnOn:promise'] };
 
 /**
  * @param {string} dir
