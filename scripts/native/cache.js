@@ -32,7 +32,7 @@ const DEBIAN_KEYRING = '/usr/share/keyrings/debian-archive-keyring.gpg';
 
 /**
  * Runs a program and resolves with its standard output. Rejects with its messages as `output`
- * when it fails, or says how to install it when it is missing.
+ * when it fails, or says where to get it when it is missing.
  * @param {string} file
  * @param {string[]} args
  * @param {import('node:child_process').ExecFileOptions} [options]
@@ -46,7 +46,9 @@ export function run(file, args, options = {}) {
       { maxBuffer: 64 << 20, encoding: 'utf8', ...options },
       (error, stdout, stderr) => {
         if (error?.code === 'ENOENT') {
-          reject(new Error(`${file} is not installed: npm run setup installs it`));
+          reject(
+            new Error(`${file} is not on PATH; on Debian and Ubuntu, npm run setup installs it`),
+          );
         } else if (error) {
           const output = `${stdout}${stderr}`.trim() || error.message;
           reject(Object.assign(new Error(output), { output }));

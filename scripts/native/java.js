@@ -23,7 +23,11 @@ const REAL_SOURCES = [
   'com/getcapacitor/PluginLoadException.java',
 ];
 
-/** The app's own plug-ins, by the name the web side registers, with their indexed methods. */
+/**
+ * The app's own plug-ins, by the name the web side registers, with their indexed methods. The
+ * copies of Capacitor carry no annotations, so the indexing lists only what the app declares,
+ * not the methods every plug-in inherits (addListener and the like).
+ */
 const APP_PLUGINS = { Torch: ['turnOff:promise', 'turnOn:promise'] };
 
 /**
