@@ -5,7 +5,7 @@ if (!chromiumPath()) {
   console.error(
     [
       'No Chromium found for the browser tests.',
-      'Install one (Debian/Ubuntu: sudo apt-get install chromium),',
+      'npm run setup installs one (Debian/Ubuntu), as does sudo apt-get install chromium;',
       'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
     ].join('\n'),
   );

@@ -1,0 +1,84 @@
+// Links the app's Android resources and manifest with aapt2 against the framework's and
+// Capacitor's resources, as the Gradle build does before it compiles anything.
+import { existsSync, mkdirSync, copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { run } from './cache.js';
+
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+const CAPACITOR_RES = fileURLToPath(
+  new URL('../../node_modules/@capacitor/android/capacitor/src/main/res', import.meta.url),
+);
+const ANDROIDX_NAMES = fileURLToPath(new URL('./androidx-names.xml', import.meta.url));
+
+/**
+ * The manifest as the Gradle plug-in hands it to aapt2: the package from `namespace`, and
+ * `${applicationId}` filled in.
+ * @param {string} root
+ */
+function buildManifest(root) {
+  const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+  const namespace = /\bnamespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
+  const applicationId = /\bapplicationId\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
+  if (!namespace || !applicationId)
+    throw new Error('android/app/build.gradle names no namespace or applicationId');
+  return readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8')
+    .replace(/<manifest\b/, `<manifest package="${namespace}"`)
+    .replaceAll('${applicationId}', applicationId);
+}
+
+/**
+ * @param {string} root the folder holding `android/`
+ * @returns {Promise<string[]>} the faults found
+ */
+export async function checkResources(root) {
+  if (!existsSync(FRAMEWORK_RES)) return [`${FRAMEWORK_RES} is missing: run npm run setup`];
+  const work = await mkdtemp(join(tmpdir(), 'brivano-res-'));
+  const shorten = (/** @type {string} */ text) =>
+    text.replaceAll(root.endsWith('/') ? root : root + '/', '').replaceAll(work + '/', '');
+  try {
+    let manifest;
+    try {
+      manifest = buildManifest(root);
+    } catch (error) {
+      return [/** @type {Error} */ (error).message];
+    }
+    writeFileSync(join(work, 'AndroidManifest.xml'), manifest);
+    mkdirSync(join(work, 'androidx/values'), { recursive: true });
+    copyFileSync(ANDROIDX_NAMES, join(work, 'androidx/values/androidx-names.xml'));
+    const compile = (/** @type {string} */ dir, /** @type {string} */ zip) =>
+      // Without PNG crunching, as Gradle's debug builds do: it only shrinks files.
+      run('aapt2', ['compile', '--no-crunch', '--dir', dir, '-o', join(work, zip)]);
+    await Promise.all([
+      compile(join(root, 'android/app/src/main/res'), 'app.zip'),
+      compile(CAPACITOR_RES, 'capacitor.zip'),
+      compile(join(work, 'androidx'), 'androidx.zip'),
+    ]);
+    // The app's resources overlay Capacitor's, as the library merge in Gradle lets them.
+    await run('aapt2', [
+      'link',
+      '-I',
+      FRAMEWORK_RES,
+      '--manifest',
+      join(work, 'AndroidManifest.xml'),
+      '--min-sdk-version',
+      '23',
+      '--auto-add-overlay',
+      '-o',
+      join(work, 'app.apk'),
+      join(work, 'androidx.zip'),
+      join(work, 'capacitor.zip'),
+      '-R',
+      join(work, 'app.zip'),
+    ]);
+    return [];
+  } catch (error) {
+    const output = /** @type {{ output?: string }} */ (error).output;
+    if (output === undefined) throw error;
+    return [`aapt2:\n${shorten(output)}`];
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}

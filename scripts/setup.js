@@ -1,0 +1,59 @@
+// `npm run setup`: installs the Debian or Ubuntu packages the tests need when they are missing
+// (through sudo when not root), then the npm packages, then the Android API jar the native
+// checks compile against. Whatever is already there stays as it is.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromiumPath } from '../tools/chromium.js';
+import { androidJar } from './native/cache.js';
+
+/** @param {string} command */
+const onPath = (command) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+
+const PACKAGES = [
+  { name: 'chromium', why: 'the browser tests', present: () => chromiumPath() !== undefined },
+  { name: 'openjdk-17-jdk-headless', why: 'javac and java', present: () => onPath('javac') },
+  { name: 'android-sdk-build-tools', why: 'aapt2', present: () => onPath('aapt2') },
+  {
+    name: 'android-framework-res',
+    why: "the framework's resources",
+    present: () => existsSync('/usr/share/android-framework-res/framework-res.apk'),
+  },
+];
+
+/**
+ * @param {string} file
+ * @param {string[]} args
+ */
+function run(file, args) {
+  execFileSync(file, args, {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+const missing = PACKAGES.filter((pkg) => !pkg.present());
+if (missing.length > 0) {
+  const names = missing.map((pkg) => pkg.name);
+  const asRoot = process.getuid?.() === 0;
+  if (!onPath('apt-get') || (!asRoot && !onPath('sudo'))) {
+    console.error(
+      [
+        `The tests need ${missing.map((pkg) => `${pkg.name} (${pkg.why})`).join(', ')}.`,
+        'Installing them takes apt-get, as root or through sudo; neither is available here.',
+        `Install them by hand (Debian/Ubuntu: apt-get install ${names.join(' ')}),`,
+        'or point CHROMIUM_PATH at a Chromium if that is all that is missing.',
+      ].join('\n'),
+    );
+    process.exit(1);
+  }
+  console.log(`Installing ${missing.map((pkg) => `${pkg.name} (${pkg.why})`).join(', ')}`);
+  const apt = (/** @type {string[]} */ args) =>
+    asRoot
+      ? run('apt-get', args)
+      : run('sudo', ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]);
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', '--no-install-recommends', ...names]);
+}
+
+run('npm', ['ci', '--no-audit', '--no-fund']);
+console.log(`Android API jar: ${await androidJar()}`);
