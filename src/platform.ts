@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createAdService } from './ads/create-ad-service';
 import { testIdsFor } from './ads/test-ids';
+import { LampNotice } from './lamp/lamp-notice';
 import type { HomePorts } from './ports';
 import { newPlatformRandom } from './random';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
@@ -21,9 +22,15 @@ function wirePorts(): HomePorts {
   if (!native) void afterNextFrame().then(loadWebLamp);
   return {
     lamp: Torch,
+    lampNotice: new LampNotice(showNotice),
     audio: native ? nativeAudioPlatform() : webAudioPlatform(),
     ads: createAdService(native),
     adIds: testIdsFor(Capacitor.getPlatform()),
     newRandom: newPlatformRandom,
   };
+}
+
+// The snackbar's code is only needed once the lamp has failed.
+function showNotice(message: string): void {
+  void import('./toolkit/snackbar').then((m) => m.showSnackbar(message));
 }
