@@ -36,6 +36,19 @@ async function openInterstitial(app: App, debugLines: string[]): Promise<void> {
   await expect(interstitialDialog(app.page).getByRole('button', { name: 'Close' })).toBeFocused();
 }
 
+/** The dialogs, controls and landmarks that Chromium's accessibility tree offers, as "role name". */
+async function controlsInAccessibilityTree(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  const roles = ['dialog', 'button', 'switch', 'menuitem', 'image', 'complementary', 'main'];
+  return nodes
+    .filter((node) => !node.ignored && roles.includes(node.role?.value ?? ''))
+    .map((node) => `${node.role!.value} ${node.name?.value ?? ''}`.trim());
+}
+
 /** The page elements on the stack and the history entries of this tab. */
 async function stackAndHistory(app: App): Promise<[string[], number]> {
   return [await app.stack(), await app.page.evaluate(() => history.length)];
@@ -158,11 +171,7 @@ test.describe('the interstitial as a modal view', () => {
     const switchBox = (await page.locator('tk-switch').boundingBox())!;
     await openInterstitial(app, debugLines);
 
-    await expect(page.locator('body')).toMatchAriaSnapshot(`
-      - dialog "Test Ad":
-        - button "Close"
-        - text: Test Ad This is a test interstitial.
-    `);
+    expect(await controlsInAccessibilityTree(page)).toEqual(['dialog Test Ad', 'button Close']);
     for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
       await page.keyboard.press(key);
       await expect(interstitialDialog(page).getByRole('button', { name: 'Close' })).toBeFocused();
@@ -177,6 +186,9 @@ test.describe('the interstitial as a modal view', () => {
     await expect(app.switch).toBeChecked();
     await expect(page.getByRole('button', { name: 'Show menu' })).toBeVisible();
     await expect(page.locator('body > [inert], body > [aria-hidden]')).toHaveCount(0);
+    expect(await controlsInAccessibilityTree(page)).toEqual(
+      expect.arrayContaining(['button Show menu', 'switch Lamp', 'complementary Test Ad']),
+    );
   });
 
   test.describe('in WebKit without inert', () => {
@@ -195,11 +207,7 @@ test.describe('the interstitial as a modal view', () => {
     }) => {
       await openInterstitial(app, debugLines);
 
-      await expect(page.locator('body')).toMatchAriaSnapshot(`
-        - dialog "Test Ad":
-          - button "Close"
-          - text: Test Ad This is a test interstitial.
-      `);
+      expect(await controlsInAccessibilityTree(page)).toEqual(['dialog Test Ad', 'button Close']);
       await expect(page.locator('tk-page-stack')).toHaveAttribute('aria-hidden', 'true');
       await page.locator('tk-switch input').focus();
       await expect(interstitialDialog(page).getByRole('button', { name: 'Close' })).toBeFocused();
