@@ -34,7 +34,8 @@ public class Torch {
             throw new TorchException(reasonOf(e), describe(e), e);
         } catch (IllegalArgumentException e) {
             // The camera went away between the look-up and the switch.
-            throw new TorchException("CAMERA_GONE", "The camera with the flash unit is no longer available.", e);
+            throw new TorchException(
+                "CAMERA_GONE", "The camera with the flash unit is no longer available.", e);
         }
     }
 
