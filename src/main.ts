@@ -7,6 +7,7 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from './ads/ad-service';
+import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
 import { platformPorts } from './platform';
 import type { HomePorts } from './ports';
@@ -52,6 +53,7 @@ export class _HomeState extends PageState {
   switchValue = true;
   standardBanner?: BannerAd;
   currentInterstitial?: InterstitialAd;
+  private readonly interstitialRetries = new RetryPace();
 
   constructor(private readonly ports: HomePorts = platformPorts()) {
     super();
@@ -103,7 +105,8 @@ export class _HomeState extends PageState {
     if (!this.switchValue) {
       this.setState(() => {
         this.switchValue = true;
-        void this.ports.lamp.turnOff();
+        // A turnOff fails only where the lamp is missing, which its turnOn has already said.
+        this.ports.lamp.turnOff().catch(() => {});
         void this.playLocalAssetOff();
         this.showInterstitialAd();
         this.showRandomInterstitialAd();
@@ -111,7 +114,9 @@ export class _HomeState extends PageState {
     } else {
       this.setState(() => {
         this.switchValue = false;
-        void this.ports.lamp.turnOn();
+        this.ports.lamp
+          .turnOn()
+          .catch((error: unknown) => this.ports.lampNotice.turnOnFailed(error));
         void this.playLocalAssetOn();
         this.showInterstitialAd();
         this.showRandomInterstitialAd();
@@ -142,7 +147,7 @@ export class _HomeState extends PageState {
     );
   }
 
-  /** A new interstitial: loaded again when it fails, replaced when it closes. */
+  /** A new interstitial: loaded again when it fails (at a resting pace), replaced when it closes. */
   buildInterstitialAd(): InterstitialAd {
     return this.ports.ads.createInterstitial(this.ports.adIds.interstitialAdUnitId, (event) =>
       this.onInterstitialEvent(event),
@@ -163,13 +168,24 @@ export class _HomeState extends PageState {
 
   private onInterstitialEvent(event: AdEvent): void {
     if (event === 'failedToLoad' && this.currentInterstitial) {
-      void this.ports.ads.load(this.currentInterstitial);
+      this.retryInterstitial(this.interstitialRetries.nextWait());
+    } else if (event === 'loaded') {
+      this.interstitialRetries.reset();
     } else if (event === 'closed') {
       const next = this.buildInterstitialAd();
       void this.ports.ads.load(next);
       this.currentInterstitial = next;
     }
     console.debug(`Interstitial ad event: ${event}`);
+  }
+
+  // The retry loads whatever interstitial is current once the wait is over.
+  private retryInterstitial(waitMs: number): void {
+    const load = (): void => {
+      if (this.currentInterstitial) void this.ports.ads.load(this.currentInterstitial);
+    };
+    if (waitMs === 0) load();
+    else setTimeout(load, waitMs);
   }
 }
 

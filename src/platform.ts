@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createAdService } from './ads/create-ad-service';
 import { testIdsFor } from './ads/test-ids';
-import type { HomePorts } from './ports';
+import type { HomePorts, LampNotice } from './ports';
 import { newPlatformRandom } from './random';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
 import { webAudioPlatform } from './sound/web-audio-platform';
@@ -21,9 +21,27 @@ function wirePorts(): HomePorts {
   if (!native) void afterNextFrame().then(loadWebLamp);
   return {
     lamp: Torch,
+    lampNotice: lazyLampNotice(),
     audio: native ? nativeAudioPlatform() : webAudioPlatform(),
     ads: createAdService(native),
     adIds: testIdsFor(Capacitor.getPlatform()),
     newRandom: newPlatformRandom,
+  };
+}
+
+// The notice's words and the snackbar are only needed once the lamp has failed. Failures reach the
+// one notice in order; if its code cannot load, they are left unsaid and the toggle goes on.
+function lazyLampNotice(): LampNotice {
+  let notice: Promise<LampNotice> | undefined;
+  return {
+    turnOnFailed(error) {
+      notice ??= Promise.all([import('./lamp/lamp-notice'), import('./toolkit/snackbar')]).then(
+        ([words, snackbar]) => new words.LampNotice(snackbar.showSnackbar),
+      );
+      notice.then(
+        (loaded) => loaded.turnOnFailed(error),
+        () => {},
+      );
+    },
   };
 }

@@ -8,6 +8,12 @@ export interface Lamp {
   turnOff(): Promise<void>;
 }
 
+/** Tells the user, briefly and without blocking, why the lamp did not light. */
+export interface LampNotice {
+  /** Takes the rejection of a failed "turnOn". */
+  turnOnFailed(error: unknown): void;
+}
+
 /** A source of fair yes/no draws. */
 export interface RandomSource {
   nextBool(): boolean;
@@ -16,6 +22,7 @@ export interface RandomSource {
 /** Everything platform-bound that a home page uses; the real ones are wired in platform.ts. */
 export interface HomePorts {
   readonly lamp: Lamp;
+  readonly lampNotice: LampNotice;
   readonly audio: AudioPlatform;
   readonly ads: AdService;
   readonly adIds: AdTestIds;

@@ -4,9 +4,11 @@ import {
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
+  type AdMobBannerSize,
   type AdMobPlugin,
 } from '@capacitor-community/admob';
 import type { AdBackend, AdEventReport, AdRecord } from './ad-backend';
+import type { BannerSpace } from './banner-space';
 import {
   DEFAULT_PLACEMENT,
   type AdEvent,
@@ -43,6 +45,8 @@ const BANNER_SIZES = new Map<string, BannerAdSize>([
  *   page fetches again. Once shown, an interstitial is spent until it is loaded again.
  * The plugin's own interstitial load events are not listened to: on Android, showing with
  * nothing loaded also fires a failed-load event that belongs to no load.
+ * The banner's size events, whose height is 0 once it is hidden or gone, give the pages their
+ * room above the banner, which the plugin always places at the bottom edge.
  */
 class AdMobBackend implements AdBackend {
   private bannerId: number | undefined;
@@ -56,6 +60,7 @@ class AdMobBackend implements AdBackend {
   constructor(
     private readonly plugin: AdMobPlugin,
     private readonly report: AdEventReport,
+    private readonly bannerSpace: BannerSpace,
   ) {}
 
   /** Subscribes to the plugin's events; resolves once all subscriptions are in place. */
@@ -67,6 +72,9 @@ class AdMobBackend implements AdBackend {
       plugin.addListener(BannerAdPluginEvents.Opened, () => this.bannerEvent('opened')),
       plugin.addListener(BannerAdPluginEvents.Closed, () => this.bannerEvent('closed')),
       plugin.addListener(BannerAdPluginEvents.AdImpression, () => this.bannerEvent('impression')),
+      plugin.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
+        this.bannerSpace(size.height),
+      ),
       plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.shownEvent('opened')),
       plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.shownEvent('closed')),
       // A spent or broken ad: reported as a failed load, so that the app fetches a new one.
@@ -165,8 +173,11 @@ class AdMobBackend implements AdBackend {
 }
 
 /** Makes the phones' ad back end and subscribes it to the plugin's events. */
-export async function createAdMobBackend(report: AdEventReport): Promise<AdBackend> {
-  const backend = new AdMobBackend(AdMob, report);
+export async function createAdMobBackend(
+  report: AdEventReport,
+  bannerSpace: BannerSpace,
+): Promise<AdBackend> {
+  const backend = new AdMobBackend(AdMob, report, bannerSpace);
   await backend.listen();
   return backend;
 }

@@ -2,6 +2,7 @@ import { afterNextFrame } from '../toolkit/next-frame';
 import type { AdBackend, AdEventReport } from './ad-backend';
 import { AdRegistry } from './ad-registry';
 import type { AdService } from './ad-service';
+import { documentBannerSpace, type BannerSpace } from './banner-space';
 
 /**
  * The ad service for this run: AdMob on the phones, the built-in test ads in the browser.
@@ -11,12 +12,12 @@ import type { AdService } from './ad-service';
 export function createAdService(native: boolean): AdService {
   return new AdRegistry(async (report) => {
     await afterNextFrame();
-    return native ? admob(report) : testAds(report);
+    return native ? admob(report, documentBannerSpace) : testAds(report, documentBannerSpace);
   });
 }
 
-const admob = (report: AdEventReport): Promise<AdBackend> =>
-  import('./admob-backend').then((m) => m.createAdMobBackend(report));
+const admob = (report: AdEventReport, bannerSpace: BannerSpace): Promise<AdBackend> =>
+  import('./admob-backend').then((m) => m.createAdMobBackend(report, bannerSpace));
 
-const testAds = (report: AdEventReport): Promise<AdBackend> =>
-  import('./test-ad-backend').then((m) => m.createTestAdBackend(report));
+const testAds = (report: AdEventReport, bannerSpace: BannerSpace): Promise<AdBackend> =>
+  import('./test-ad-backend').then((m) => m.createTestAdBackend(report, bannerSpace));

@@ -1,5 +1,6 @@
 import type { AdBackend, AdEventReport, AdRecord } from './ad-backend';
 import type { AdSize, Placement } from './ad-service';
+import type { BannerSpace } from './banner-space';
 import type { TestAdHooks, TestAdRequest } from './test-ad-hooks';
 import { DomTestAdViews, type TestAdViews } from './test-ad-views';
 
@@ -99,8 +100,17 @@ export class TestAdBackend implements AdBackend {
 }
 
 /** Makes the browser's test-ad service, with the hooks a test may have set before the app started. */
-export function createTestAdBackend(report: AdEventReport): TestAdBackend {
-  return new TestAdBackend(report, new DomTestAdViews(document), window.__brivanoTestAds);
+export function createTestAdBackend(
+  report: AdEventReport,
+  bannerSpace: BannerSpace,
+): TestAdBackend {
+  const views = new DomTestAdViews(document, bannerSpace, registerBackHandler);
+  return new TestAdBackend(report, views, window.__brivanoTestAds);
+}
+
+// An interstitial that shows takes the back actions of the app's page stack, as a menu does.
+function registerBackHandler(handler: () => boolean): () => void {
+  return document.querySelector('tk-page-stack')?.addBackHandler(handler) ?? (() => {});
 }
 
 function describe(ad: AdRecord): Pick<TestAdRequest, 'adId' | 'kind' | 'adUnitId' | 'size'> {

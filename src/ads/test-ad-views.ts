@@ -1,4 +1,8 @@
 import type { AdSize, Placement } from './ad-service';
+import type { BannerSpace } from './banner-space';
+
+/** Gives `handler` the first say on the app's back actions until the returned function is called. */
+export type BackHandlerRegistry = (handler: () => boolean) => () => void;
 
 // Above everything the app draws, as a native ad view sits above the WebView.
 const BANNER_LAYER = '2147483000';
@@ -47,7 +51,11 @@ export class DomTestAdViews implements TestAdViews {
   // that every home page's banner does not stay in the document for good.
   private banner?: { readonly adId: number; readonly host: HTMLElement };
 
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly bannerSpace: BannerSpace,
+    private readonly addBackHandler: BackHandlerRegistry,
+  ) {}
 
   showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void {
     let host = this.banner?.adId === adId ? this.banner.host : undefined;
@@ -76,8 +84,15 @@ export class DomTestAdViews implements TestAdViews {
           ? `calc(env(safe-area-inset-bottom, 0px) + ${placement.anchorOffset}px)`
           : '',
     });
+    this.bannerSpace(edge === 'bottom' ? size.height + placement.anchorOffset : 0);
   }
 
+  /**
+   * Shows the interstitial as a modal view, as a native full-screen ad is: the app beneath takes
+   * no pointer, keyboard or assistive-technology input until it closes, focus starts on its
+   * close control and returns where it was, and a back action (Escape, the browser's or
+   * Android's back) closes it without popping a page.
+   */
   showInterstitial(onTap: () => void, onClose: () => void): void {
     const returnFocus = deepActiveElement(this.doc);
     const host = this.attach(INTERSTITIAL_CSS);
@@ -109,8 +124,21 @@ export class DomTestAdViews implements TestAdViews {
         close.focus();
       }
     };
+    // Where `inert` is missing, focus can still reach the app: bring it back.
+    const onFocusIn = (event: FocusEvent): void => {
+      if (event.target !== host) close.focus();
+    };
+    const releaseApp = shutOutAllBut(host);
+    const unregisterBack = this.addBackHandler(() => {
+      dismiss();
+      return true;
+    });
     const dismiss = (): void => {
+      if (!host.isConnected) return;
       this.doc.removeEventListener('keydown', onKey, true);
+      this.doc.removeEventListener('focusin', onFocusIn, true);
+      unregisterBack();
+      releaseApp();
       host.remove();
       if (returnFocus?.isConnected) returnFocus.focus();
       onClose();
@@ -118,6 +146,7 @@ export class DomTestAdViews implements TestAdViews {
     close.addEventListener('click', dismiss);
     dialog.querySelector('.body')!.addEventListener('click', onTap);
     this.doc.addEventListener('keydown', onKey, true);
+    this.doc.addEventListener('focusin', onFocusIn, true);
     close.focus();
   }
 
@@ -129,6 +158,30 @@ export class DomTestAdViews implements TestAdViews {
     this.doc.body.append(host);
     return host;
   }
+}
+
+// `inert` arrived in iOS 15.5 WebKit; before it, hiding from assistive technology and the focus
+// guard above stand in, and the view's own cover keeps pointers off the app.
+const HAS_INERT = 'inert' in HTMLElement.prototype;
+
+/** Takes every other child of `kept`'s parent out of reach; returns what gives them back. */
+function shutOutAllBut(kept: HTMLElement): () => void {
+  const others = [...kept.parentElement!.children].filter(
+    (element): element is HTMLElement =>
+      element !== kept &&
+      element instanceof HTMLElement &&
+      (HAS_INERT ? !element.inert : element.getAttribute('aria-hidden') !== 'true'),
+  );
+  for (const element of others) {
+    if (HAS_INERT) element.inert = true;
+    else element.setAttribute('aria-hidden', 'true');
+  }
+  return () => {
+    for (const element of others) {
+      if (HAS_INERT) element.inert = false;
+      else element.removeAttribute('aria-hidden');
+    }
+  };
 }
 
 // The focused element itself, also when it sits inside shadow roots (the app's widgets do).

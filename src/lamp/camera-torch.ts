@@ -1,3 +1,5 @@
+import type { LampFailure } from './definitions';
+
 // A torch cannot be a required constraint: ask for the rear camera and check the track for one.
 const REAR_CAMERA: MediaStreamConstraints = { video: { facingMode: { ideal: 'environment' } } };
 
@@ -11,11 +13,21 @@ interface TorchConstraints extends MediaTrackConstraintSet {
 
 const TORCH_ON: TorchConstraints = { torch: true };
 
-const CAMERA_REFUSALS: Record<string, string> = {
-  NotFoundError: 'This device has no camera.',
-  NotAllowedError: 'Camera access was refused.',
-  NotReadableError: 'The camera is in use by another app.',
+const CAMERA_REFUSALS: Record<string, [LampFailure, string]> = {
+  NotFoundError: ['NO_CAMERA', 'This device has no camera.'],
+  NotAllowedError: ['PERMISSION_DENIED', 'Camera access was refused.'],
+  NotReadableError: ['CAMERA_IN_USE', 'The camera is in use by another app.'],
 };
+
+/** Why the camera gave no torch: the reason for the app and a message for the log. */
+export class CameraTorchError extends Error {
+  constructor(
+    readonly reason: LampFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /** The rear camera's torch; it stays lit only as long as the camera stays open. */
 export class CameraTorch {
@@ -30,18 +42,24 @@ export class CameraTorch {
   /** Opens the rear camera if it has a torch; otherwise releases it and rejects with the reason. */
   static async open(): Promise<CameraTorch> {
     const media = navigator.mediaDevices;
-    if (!media?.getUserMedia) throw new Error('This browser gives no access to a camera.');
+    if (!media?.getUserMedia) {
+      throw new CameraTorchError('NO_CAMERA_ACCESS', 'This browser gives no access to a camera.');
+    }
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia(REAR_CAMERA);
     } catch (error) {
-      throw new Error(CAMERA_REFUSALS[errorName(error)] ?? 'The camera could not be opened.');
+      const [reason, message] = CAMERA_REFUSALS[errorName(error)] ?? [
+        'TORCH_FAILED',
+        'The camera could not be opened.',
+      ];
+      throw new CameraTorchError(reason, message);
     }
     const track = stream.getVideoTracks()[0];
     const capabilities: TorchCapabilities | undefined = track?.getCapabilities?.();
     if (!track || !capabilities?.torch) {
       stopTracks(stream);
-      throw new Error('The rear camera has no torch.');
+      throw new CameraTorchError('NO_TORCH', 'The rear camera has no torch.');
     }
     return new CameraTorch(stream, track);
   }
@@ -56,7 +74,7 @@ export class CameraTorch {
     try {
       await this.track.applyConstraints({ advanced: [TORCH_ON] });
     } catch {
-      throw new Error('The torch could not be lit.');
+      throw new CameraTorchError('TORCH_FAILED', 'The torch could not be lit.');
     }
   }
 

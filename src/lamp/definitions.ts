@@ -14,3 +14,17 @@ export interface TorchPlugin {
    */
   turnOff(): Promise<void>;
 }
+
+/**
+ * Why the lamp did not switch. Every platform rejects a failed command with the code
+ * "UNAVAILABLE" and one of these as `data.reason`.
+ */
+export type LampFailure =
+  | 'NO_CAMERA_ACCESS'
+  | 'NO_CAMERA'
+  | 'PERMISSION_DENIED'
+  | 'CAMERA_IN_USE'
+  | 'CAMERA_DISABLED'
+  | 'CAMERA_GONE'
+  | 'NO_TORCH'
+  | 'TORCH_FAILED';

@@ -1,7 +1,9 @@
-import { WebPlugin } from '@capacitor/core';
-import type { CapacitorException } from '@capacitor/core';
-import { CameraTorch } from './camera-torch';
-import type { TorchPlugin } from './definitions';
+import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
+import { CameraTorch, CameraTorchError } from './camera-torch';
+import type { LampFailure, TorchPlugin } from './definitions';
+
+// Failures that stay for as long as the page runs: asking the camera again only blinks its light.
+const LASTING_FAILURES: readonly LampFailure[] = ['NO_TORCH', 'PERMISSION_DENIED'];
 
 /**
  * The lamp in a browser: the rear camera's torch, where the browser offers one.
@@ -13,6 +15,7 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
   // Only a lamp that did light is lit again, so a browser without a torch is not asked on every return.
   private relightable = false;
   private torch: CameraTorch | null = null;
+  private lastingFailure: CameraTorchError | null = null;
   private wakeLock: WakeLockSentinel | null = null;
   // Steps run one after another, so a camera that opens late still meets the turnOff after it.
   private steps: Promise<void> = Promise.resolve();
@@ -22,7 +25,11 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
     document.addEventListener('visibilitychange', () => this.relightIfVisible());
   }
 
-  /** Lights the torch and keeps the screen awake; rejects as unavailable where the browser has no torch. */
+  /**
+   * Lights the torch and keeps the screen awake; rejects as unavailable, with the reason, where
+   * the browser has no torch. A camera without a torch, or a refused permission, is not asked
+   * again while the page runs: later calls reject at once.
+   */
   turnOn(): Promise<void> {
     this.lampWanted = true;
     return this.step(() => this.light());
@@ -52,6 +59,7 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
 
   private async light(): Promise<void> {
     if (!this.lampWanted) return;
+    if (this.lastingFailure) throw this.lampUnavailable(this.lastingFailure);
     try {
       if (!this.torch?.live) {
         // No camera yet, or the browser ended it: start again from dark.
@@ -62,6 +70,9 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
       await this.torch.light();
     } catch (error) {
       this.putOut();
+      if (error instanceof CameraTorchError && LASTING_FAILURES.includes(error.reason)) {
+        this.lastingFailure = error;
+      }
       throw this.lampUnavailable(error);
     }
     this.relightable = true;
@@ -84,7 +95,10 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
     }
   }
 
+  // Shaped like the phones' rejections: code "UNAVAILABLE", the reason in `data`.
   private lampUnavailable(error: unknown): CapacitorException {
-    return this.unavailable(error instanceof Error ? error.message : 'The torch is not available.');
+    const reason: LampFailure = error instanceof CameraTorchError ? error.reason : 'TORCH_FAILED';
+    const message = error instanceof Error ? error.message : 'The torch is not available.';
+    return new CapacitorException(message, ExceptionCode.Unavailable, { reason });
   }
 }

@@ -72,11 +72,16 @@ const interstitial = (id: number): AdRecord => ({
 
 let backend: AdBackend;
 let events: [number, string][];
+let bannerHeights: number[];
 
 beforeEach(async () => {
   plugin.reset();
   events = [];
-  backend = await createAdMobBackend((adId, event) => events.push([adId, event]));
+  bannerHeights = [];
+  backend = await createAdMobBackend(
+    (adId, event) => events.push([adId, event]),
+    (height) => bannerHeights.push(height),
+  );
 });
 
 /** Answers the n-th prepareInterstitial call, as the SDK would when the ad arrives or fails. */
@@ -267,6 +272,13 @@ describe('banners', () => {
     await backend.load(banner(1));
     plugin.emit('bannerAdSizeChanged', { width: 320, height: 50 });
     expect(events).toEqual([]);
+  });
+
+  it("give the pages the height of each size change as the banner's room, 0 once it is gone", async () => {
+    await backend.load(banner(1));
+    plugin.emit('bannerAdSizeChanged', { width: 320, height: 50 });
+    plugin.emit('bannerAdSizeChanged', { width: 0, height: 0 });
+    expect(bannerHeights).toEqual([50, 0]);
   });
 
   it('show, once loaded, by making the banner visible without fetching again', async () => {

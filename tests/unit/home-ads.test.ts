@@ -133,20 +133,6 @@ describe('the standard banner', () => {
 });
 
 describe('the interstitial', () => {
-  it('is loaded again at once after each failed load, without limit', () => {
-    const { state, ads } = homeState();
-    const interstitial = state.currentInterstitial!;
-    const before = ads.requests.length;
-
-    for (let i = 1; i <= 3; i++) {
-      ads.emit(interstitial.id, 'failedToLoad');
-      expect(requestsSince(ads, before)).toHaveLength(i);
-    }
-
-    expect(requestsSince(ads, before)).toEqual(Array(3).fill({ op: 'load', id: interstitial.id }));
-    expect(state.currentInterstitial).toBe(interstitial);
-  });
-
   it('is replaced on closed by a new interstitial whose load is requested', () => {
     const { state, ads } = homeState();
     const closed = state.currentInterstitial!;
@@ -194,6 +180,99 @@ describe('the interstitial', () => {
 
     expect(debug).toHaveBeenCalledTimes(1);
     expect(String(debug.mock.calls[0]![0])).toContain(event);
+  });
+});
+
+describe('the retries of a failing interstitial', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Fails the current interstitial's load and runs its retry, `times` times in a row. */
+  function failInARow(state: _HomeState, ads: FakeAdService, times: number): void {
+    for (let i = 0; i < times; i++) {
+      ads.emit(state.currentInterstitial!.id, 'failedToLoad');
+      vi.runOnlyPendingTimers();
+    }
+  }
+
+  it.each([
+    { failures: 1, waitMs: 0 },
+    { failures: 2, waitMs: 1_000 },
+    { failures: 3, waitMs: 2_000 },
+    { failures: 4, waitMs: 4_000 },
+    { failures: 5, waitMs: 8_000 },
+    { failures: 6, waitMs: 16_000 },
+    { failures: 7, waitMs: 32_000 },
+    { failures: 8, waitMs: 60_000 },
+    { failures: 20, waitMs: 60_000 },
+  ])(
+    'after $failures failures in a row, waits $waitMs ms, then loads the same interstitial once',
+    ({ failures, waitMs }) => {
+      const { state, ads } = homeState();
+      const interstitial = state.currentInterstitial!;
+      failInARow(state, ads, failures - 1);
+      const before = ads.requests.length;
+
+      ads.emit(interstitial.id, 'failedToLoad');
+      if (waitMs > 0) {
+        vi.advanceTimersByTime(waitMs - 1);
+        expect(requestsSince(ads, before)).toEqual([]);
+        vi.advanceTimersByTime(1);
+      }
+
+      expect(requestsSince(ads, before)).toEqual([{ op: 'load', id: interstitial.id }]);
+      vi.runAllTimers();
+      expect(requestsSince(ads, before)).toHaveLength(1);
+      expect(state.currentInterstitial).toBe(interstitial);
+    },
+  );
+
+  it('start over after a successful load: the next failure is retried at once', () => {
+    const { state, ads } = homeState();
+    failInARow(state, ads, 5);
+    ads.emit(state.currentInterstitial!.id, 'loaded');
+    const before = ads.requests.length;
+
+    ads.emit(state.currentInterstitial!.id, 'failedToLoad');
+    ads.emit(state.currentInterstitial!.id, 'failedToLoad');
+
+    expect(requestsSince(ads, before)).toEqual([{ op: 'load', id: state.currentInterstitial!.id }]);
+    vi.advanceTimersByTime(1_000);
+    expect(requestsSince(ads, before)).toHaveLength(2);
+  });
+
+  it('load the interstitial that is current once the wait is over', () => {
+    const { state, ads } = homeState();
+    failInARow(state, ads, 1);
+    const failed = state.currentInterstitial!;
+    ads.emit(failed.id, 'failedToLoad');
+    ads.emit(failed.id, 'closed');
+    const replacement = state.currentInterstitial!;
+    const before = ads.requests.length;
+
+    vi.advanceTimersByTime(1_000);
+
+    expect(requestsSince(ads, before)).toEqual([{ op: 'load', id: replacement.id }]);
+  });
+
+  it('keep each home page to its own pace', () => {
+    const ports = fakePorts();
+    const [first, second] = [new _HomeState(ports), new _HomeState(ports)];
+    first.initState();
+    second.initState();
+    failInARow(first, ports.ads, 4);
+    const before = ports.ads.requests.length;
+
+    ports.ads.emit(second.currentInterstitial!.id, 'failedToLoad');
+
+    expect(requestsSince(ports.ads, before)).toEqual([
+      { op: 'load', id: second.currentInterstitial!.id },
+    ]);
   });
 });
 

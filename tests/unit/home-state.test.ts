@@ -116,7 +116,7 @@ describe('toggleCheckbox', () => {
 });
 
 describe('a failing lamp', () => {
-  it('does not undo the toggle or stop its later steps, and its rejection stays unhandled', async () => {
+  it('does not undo the toggle or stop its later steps, and hands its rejection to the notice', async () => {
     const failure = new ExpectedPlatformFailure('no lamp plug-in');
     const lamp: Lamp = { turnOn: () => Promise.reject(failure), turnOff: () => Promise.resolve() };
     const ports = fakePorts({ lamp, newRandom: scriptedRandom([true]) });
@@ -130,7 +130,26 @@ describe('a failing lamp', () => {
 
     expect(state.switchValue).toBe(false);
     expect(ports.ads.shows()).toHaveLength(2);
-    expect(unhandled.reasons).toContain(failure);
+    expect(ports.lampNotice.turnOnFailed).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(unhandled.reasons).toEqual([]);
+  });
+
+  it('whose turnOff fails says nothing more and leaves nothing unhandled', async () => {
+    const failure = new ExpectedPlatformFailure('no flash unit');
+    const lamp: Lamp = { turnOn: () => Promise.resolve(), turnOff: () => Promise.reject(failure) };
+    const ports = fakePorts({ lamp });
+    const state = new _HomeState(ports);
+    state.initState();
+    const unhandled = watchUnhandledRejections();
+
+    await state.toggleCheckbox(true);
+    await state.toggleCheckbox(false);
+    await settle();
+    unhandled.stop();
+
+    expect(state.switchValue).toBe(true);
+    expect(ports.lampNotice.turnOnFailed).not.toHaveBeenCalled();
+    expect(unhandled.reasons).toEqual([]);
   });
 
   it('that throws at once ends the toggle there, keeping the new switch value', async () => {

@@ -72,10 +72,10 @@ const MUTATIONS: Record<string, Mutation> = {
   },
   'a wrong argument type in TorchPlugin.java': {
     file: JAVA + 'TorchPlugin.java',
-    from: 'call.reject(e.getMessage(), e);',
-    to: 'call.reject(e, e.getMessage());',
+    from: 'call.reject(e.getMessage(), "UNAVAILABLE", e, data);',
+    to: 'call.reject(e.getMessage(), "UNAVAILABLE", data, e);',
     fault:
-      /TorchPlugin\.java:\d+: error: no suitable method found for reject\(TorchException,String\)/,
+      /TorchPlugin\.java:\d+: error: incompatible types: JSObject cannot be converted to Exception/,
   },
   'a plug-in method without @PluginMethod': {
     file: JAVA + 'TorchPlugin.java',

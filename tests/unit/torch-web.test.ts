@@ -155,22 +155,36 @@ describe('turning the lamp on', () => {
 
 describe('where the browser offers no torch', () => {
   it.each([
-    ['there is no camera access at all', () => vi.stubGlobal('navigator', {}), () => {}],
-    ['there is no camera', () => {}, () => camera.refuse('NotFoundError')],
-    ['camera access is refused', () => {}, () => camera.refuse('NotAllowedError')],
-    ['the camera is busy', () => {}, () => camera.refuse('NotReadableError')],
+    [
+      'there is no camera access at all',
+      'NO_CAMERA_ACCESS',
+      () => vi.stubGlobal('navigator', {}),
+      () => {},
+    ],
+    ['there is no camera', 'NO_CAMERA', () => {}, () => camera.refuse('NotFoundError')],
+    [
+      'camera access is refused',
+      'PERMISSION_DENIED',
+      () => {},
+      () => camera.refuse('NotAllowedError'),
+    ],
+    ['the camera is busy', 'CAMERA_IN_USE', () => {}, () => camera.refuse('NotReadableError')],
+    ['the camera fails otherwise', 'TORCH_FAILED', () => {}, () => camera.refuse('AbortError')],
     [
       'the camera has no torch',
+      'NO_TORCH',
       () => {},
       () => camera.answer((track) => (track.getCapabilities = () => ({}))),
     ],
     [
       'the camera reports no capabilities',
+      'NO_TORCH',
       () => {},
       () => camera.answer((track) => delete track.getCapabilities),
     ],
     [
       'the torch cannot be lit',
+      'TORCH_FAILED',
       () => {},
       () =>
         camera.answer((track) =>
@@ -178,8 +192,8 @@ describe('where the browser offers no torch', () => {
         ),
     ],
   ])(
-    'turnOn rejects as unavailable and leaves no camera open when %s',
-    async (_case, arrange, answer) => {
+    'turnOn rejects as unavailable with the reason and leaves no camera open when %s',
+    async (_case, reason, arrange, answer) => {
       arrange();
       const torch = new TorchWeb();
 
@@ -192,11 +206,55 @@ describe('where the browser offers no torch', () => {
         (reason: unknown) => reason,
       );
       expect(error).toBeInstanceOf(CapacitorException);
-      expect(error).toMatchObject({ code: 'UNAVAILABLE' });
+      expect(error).toMatchObject({ code: 'UNAVAILABLE', data: { reason } });
       expect(camera.liveTracks).toEqual([]);
       expect(wakeLock.request).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    [
+      'the camera has no torch',
+      'NO_TORCH',
+      () => camera.answer((t) => (t.getCapabilities = () => ({}))),
+    ],
+    ['camera access was refused', 'PERMISSION_DENIED', () => camera.refuse('NotAllowedError')],
+  ])(
+    'once %s, every later turnOn fails at once without opening the camera again',
+    async (_case, reason, answer) => {
+      const torch = new TorchWeb();
+      const first = torch.turnOn();
+      await settle();
+      answer();
+      await expect(first).rejects.toMatchObject({ data: { reason } });
+
+      for (let i = 0; i < 3; i++) {
+        await torch.turnOff();
+        await expect(torch.turnOn()).rejects.toMatchObject({
+          code: 'UNAVAILABLE',
+          data: { reason },
+        });
+      }
+
+      expect(camera.getUserMedia).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each([
+    ['the camera was busy', () => camera.refuse('NotReadableError')],
+    ['there was no camera', () => camera.refuse('NotFoundError')],
+  ])('asks the camera again on the next turnOn when %s', async (_case, answer) => {
+    const torch = new TorchWeb();
+    const first = torch.turnOn();
+    await settle();
+    answer();
+    await expect(first).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+
+    await lightLamp(torch);
+
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+    expect(camera.liveTracks).toHaveLength(1);
+  });
 });
 
 describe('turning the lamp off', () => {

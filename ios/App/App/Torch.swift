@@ -14,6 +14,17 @@ enum TorchError: LocalizedError {
             return "The camera could not be configured to switch the torch: \(cause.localizedDescription)"
         }
     }
+
+    /// The reason code the web side turns into a notice.
+    var reason: String {
+        switch self {
+        case .noTorch:
+            return "NO_TORCH"
+        case .locked:
+            // Configuration is refused while another client holds the camera.
+            return "CAMERA_IN_USE"
+        }
+    }
 }
 
 /// Switches the torch of the default video camera (the back camera on an iPhone) as a steady light.

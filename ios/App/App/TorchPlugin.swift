@@ -37,8 +37,10 @@ public class TorchPlugin: CAPPlugin, CAPBridgedPlugin {
         call.resolve()
     }
 
+    /// Shaped like the web lamp's rejections: code UNAVAILABLE, the reason in the data.
     private func reject(_ call: CAPPluginCall, _ error: Error) {
         CAPLog.print(TorchPlugin.tag, error.localizedDescription)
-        call.reject(error.localizedDescription, nil, error)
+        let reason = (error as? TorchError)?.reason ?? "TORCH_FAILED"
+        call.reject(error.localizedDescription, "UNAVAILABLE", error, ["reason": reason])
     }
 }

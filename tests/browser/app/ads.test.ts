@@ -1,6 +1,7 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { TestAdRequest } from '../../../src/ads/test-ad-hooks';
-import { expect, test as appTest } from './fixtures';
+import { expect, test as appTest, type App } from './fixtures';
 
 /** The app's debug lines (one per interstitial event), collected from the first page load on. */
 const test = appTest.extend<{ debugLines: string[] }>({
@@ -27,6 +28,31 @@ function logged(lines: string[], event: string): number {
 }
 
 const interstitialDialog = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
+
+/** Toggles once the first interstitial has loaded, and waits for it to cover the app. */
+async function openInterstitial(app: App, debugLines: string[]): Promise<void> {
+  await expect.poll(() => logged(debugLines, 'loaded')).toBeGreaterThanOrEqual(1);
+  await app.toggle();
+  await expect(interstitialDialog(app.page).getByRole('button', { name: 'Close' })).toBeFocused();
+}
+
+/** The dialogs, controls and landmarks that Chromium's accessibility tree offers, as "role name". */
+async function controlsInAccessibilityTree(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  const roles = ['dialog', 'button', 'switch', 'menuitem', 'image', 'complementary', 'main'];
+  return nodes
+    .filter((node) => !node.ignored && roles.includes(node.role?.value ?? ''))
+    .map((node) => `${node.role!.value} ${node.name?.value ?? ''}`.trim());
+}
+
+/** The page elements on the stack and the history entries of this tab. */
+async function stackAndHistory(app: App): Promise<[string[], number]> {
+  return [await app.stack(), await app.page.evaluate(() => history.length)];
+}
 
 test.describe('with test ads that load', () => {
   test.use({ testAds: { loadDelayMs: 50 } });
@@ -134,6 +160,184 @@ test.describe('with test ads that load', () => {
   });
 });
 
+test.describe('the interstitial as a modal view', () => {
+  test.use({ testAds: { loadDelayMs: 50 } });
+
+  test('leaves the app beneath out of reach of pointer, keyboard and assistive technology', async ({
+    app,
+    page,
+    debugLines,
+  }) => {
+    const switchBox = (await page.locator('tk-switch').boundingBox())!;
+    await openInterstitial(app, debugLines);
+
+    expect(await controlsInAccessibilityTree(page)).toEqual(['dialog Test Ad', 'button Close']);
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      await expect(interstitialDialog(page).getByRole('button', { name: 'Close' })).toBeFocused();
+    }
+    await page.mouse.click(switchBox.x + switchBox.width / 2, switchBox.y + switchBox.height / 2);
+    await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
+    expect(await app.lampLog()).toEqual(['on']);
+
+    await page.keyboard.press('Escape');
+    await expect(interstitialDialog(page)).toHaveCount(0);
+    await expect(app.switch).toBeFocused();
+    await expect(app.switch).toBeChecked();
+    await expect(page.getByRole('button', { name: 'Show menu' })).toBeVisible();
+    await expect(page.locator('body > [inert], body > [aria-hidden]')).toHaveCount(0);
+    expect(await controlsInAccessibilityTree(page)).toEqual(
+      expect.arrayContaining(['button Show menu', 'switch Lamp', 'complementary Test Ad']),
+    );
+  });
+
+  test.describe('in WebKit without inert', () => {
+    test.beforeEach(async ({ app, page }) => {
+      await page.addInitScript(() => {
+        delete (HTMLElement.prototype as { inert?: boolean }).inert;
+      });
+      await page.reload();
+      await app.ready();
+    });
+
+    test('hides the app from assistive technology and keeps focus inside', async ({
+      app,
+      page,
+      debugLines,
+    }) => {
+      await openInterstitial(app, debugLines);
+
+      expect(await controlsInAccessibilityTree(page)).toEqual(['dialog Test Ad', 'button Close']);
+      await expect(page.locator('tk-page-stack')).toHaveAttribute('aria-hidden', 'true');
+      await page.locator('tk-switch input').focus();
+      await expect(interstitialDialog(page).getByRole('button', { name: 'Close' })).toBeFocused();
+
+      await page.keyboard.press('Escape');
+      await expect(app.switch).toBeFocused();
+      await expect(page.locator('body > [aria-hidden]')).toHaveCount(0);
+    });
+  });
+
+  test('closes on Escape on the first page, and the page and its history stay', async ({
+    app,
+    page,
+    debugLines,
+  }) => {
+    const before = await stackAndHistory(app);
+    await openInterstitial(app, debugLines);
+
+    await page.keyboard.press('Escape');
+
+    await expect(interstitialDialog(page)).toHaveCount(0);
+    await expect.poll(() => logged(debugLines, 'closed')).toBe(1);
+    expect(await stackAndHistory(app)).toEqual(before);
+  });
+
+  test("closes on the browser's back over a pushed page, which stays; the next back pops it", async ({
+    app,
+    page,
+    debugLines,
+  }) => {
+    await app.chooseInMenu('Privacy Policy');
+    await app.chooseInMenu('Home');
+    // The pushed home page's own interstitial: the first page's loaded first.
+    await expect.poll(() => logged(debugLines, 'loaded')).toBe(2);
+    const before = await stackAndHistory(app);
+    await openInterstitial(app, debugLines);
+
+    await page.goBack();
+
+    await expect(interstitialDialog(page)).toHaveCount(0);
+    await expect.poll(() => logged(debugLines, 'closed')).toBe(1);
+    await app.settled();
+    expect(await stackAndHistory(app)).toEqual(before);
+    await expect(app.switch).toBeFocused();
+
+    await page.goBack();
+    await expect.poll(() => app.stack()).toEqual(['brivano-home', 'brivano-privacy-policy']);
+  });
+
+  test('passes an axe scan for WCAG 2.2 A and AA while it shows', async ({
+    app,
+    page,
+    debugLines,
+  }) => {
+    await openInterstitial(app, debugLines);
+
+    const results = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+      .analyze();
+
+    expect(results.violations).toEqual([]);
+  });
+});
+
+test.describe('room for the banner', () => {
+  test.use({ testAds: { loadDelayMs: 50 } });
+
+  // 200% zoom halves the CSS viewport of a 320×568 screen; the banner keeps its CSS size.
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 568, height: 320 },
+    { width: 160, height: 284 },
+  ]) {
+    test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test("keeps the home page's row above the banner, under a background that fills the body", async ({
+        page,
+      }) => {
+        const banner = page.getByRole('complementary', { name: 'Test Ad' });
+        await expect(banner).toBeVisible();
+        const bannerTop = (await banner.boundingBox())!.y;
+
+        await expect
+          .poll(async () => {
+            const row = (await page.locator('.home-row').boundingBox())!;
+            return row.y + row.height;
+          })
+          .toBeLessThanOrEqual(bannerTop);
+        const body = (await page.locator('.home-body').boundingBox())!;
+        expect(body.y + body.height).toBeCloseTo(viewport.height, 0);
+      });
+
+      test("lets the privacy text's last line scroll into view above the banner", async ({
+        app,
+        page,
+      }) => {
+        await app.chooseInMenu('Privacy Policy');
+        const banner = page.getByRole('complementary', { name: 'Test Ad' });
+        await expect(banner).toBeVisible();
+        const bannerTop = (await banner.boundingBox())!.y;
+
+        const lastParagraph = page.locator('brivano-privacy-policy p').last();
+        await page
+          .locator('.privacy-list')
+          .evaluate((list) => (list.scrollTop = list.scrollHeight));
+
+        await expect
+          .poll(async () => {
+            const box = (await lastParagraph.boundingBox())!;
+            return box.y + box.height;
+          })
+          .toBeLessThanOrEqual(bannerTop);
+        await expect(lastParagraph).toBeInViewport({ ratio: 0.01 });
+      });
+    });
+  }
+
+  test('is left to the page once no banner shows at the bottom', async ({ page }) => {
+    await expect(page.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
+    const padding = () =>
+      page.locator('.home-body').evaluate((body) => getComputedStyle(body).paddingBottom);
+    expect(await padding()).toBe('50px');
+
+    await page.evaluate(() => document.documentElement.style.removeProperty('--banner-space'));
+
+    expect(await padding()).toBe('0px');
+  });
+});
+
 test.describe('with test ads that always fail to load', () => {
   test.use({ testAds: { loadDelayMs: 50, failLoads: true } });
 
@@ -152,7 +356,7 @@ test.describe('with test ads that always fail to load', () => {
     }
 
     await expect.poll(() => app.lampLog()).toEqual(['on', 'released', 'on', 'released']);
-    await expect.poll(interstitialLoads).toBeGreaterThan(loadsBefore + 2);
+    await expect.poll(interstitialLoads).toBeGreaterThan(loadsBefore);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('complementary', { name: 'Test Ad' })).toHaveCount(0);
     const frames = await page.evaluate(
@@ -164,5 +368,27 @@ test.describe('with test ads that always fail to load', () => {
         }),
     );
     expect(frames).toBe(30);
+  });
+});
+
+test.describe('with every interstitial load failing at once', () => {
+  test.use({ testAds: { loadDelayMs: 0, failLoads: true } });
+
+  test('retries at once, then rests, doubling the wait from 1 s up to 60 s', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await page.reload();
+    await app.ready();
+    const interstitialLoads = async () =>
+      (await adRequests(page)).filter((r) => r.op === 'load' && r.kind === 'interstitial').length;
+
+    // The load and its retry at once, then retries 1, 3, 7, 15 and 31 s later.
+    await page.clock.runFor(60_000);
+    expect(await interstitialLoads()).toBe(7);
+    // The next after 63 s, then each a minute apart.
+    await page.clock.runFor(120_000);
+    expect(await interstitialLoads()).toBe(9);
   });
 });

@@ -30,7 +30,11 @@ interface NativeResult {
   readonly success: boolean;
   readonly save: boolean;
   readonly data?: unknown;
-  readonly error?: { readonly message: string; readonly code?: string };
+  readonly error?: {
+    readonly message: string;
+    readonly code?: string;
+    readonly data?: Record<string, unknown>;
+  };
 }
 
 /** The phone's half of the bridge, set up before any of the app's scripts. Runs in the page. */
@@ -111,9 +115,19 @@ export class FakeNative {
     return this.send({ ...callKey(call), success: true, save: false, data });
   }
 
-  /** Answers a call with an error, as a plug-in's `call.reject(message, code)` does. */
-  reject(call: NativeCall, message: string, code?: string): Promise<void> {
-    return this.send({ ...callKey(call), success: false, save: false, error: { message, code } });
+  /** Answers a call with an error, as a plug-in's `call.reject(message, code, data)` does. */
+  reject(
+    call: NativeCall,
+    message: string,
+    code?: string,
+    data?: Record<string, unknown>,
+  ): Promise<void> {
+    return this.send({
+      ...callKey(call),
+      success: false,
+      save: false,
+      error: { message, code, data },
+    });
   }
 
   /** Fires a plug-in event at every listener the app has added for it, once one is there. */

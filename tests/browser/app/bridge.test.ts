@@ -1,4 +1,5 @@
 import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from '../../../src/ads/test-ids';
+import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
 import { expect, test, type FakeNative, type NativeCall } from './bridge-fixture';
 
 /** A call without its callback id, which the bridge draws at random. */
@@ -73,8 +74,8 @@ test.describe('the lamp on the Android bridge', () => {
           turnOn,
           'This device has no flash unit on its back camera.',
           'UNAVAILABLE',
+          { reason: 'NO_TORCH' },
         );
-        await expect.poll(() => errors).toEqual([expect.stringContaining('no flash unit')]);
       }
 
       await expect(app.switch).toBeChecked();
@@ -82,6 +83,30 @@ test.describe('the lamp on the Android bridge', () => {
       await app.toggle();
       await native.waitForCall('Torch', 'turnOff');
       await expect(app.switch).not.toBeChecked();
+      expect(errors).toEqual([]);
+    });
+  }
+
+  // The reasons the Android and iOS plug-ins reject with, and what the user reads.
+  for (const [reason, words] of [
+    ['NO_TORCH', LAMP_FAILURE_WORDS.NO_TORCH],
+    ['CAMERA_IN_USE', LAMP_FAILURE_WORDS.CAMERA_IN_USE],
+    ['CAMERA_DISABLED', LAMP_FAILURE_WORDS.CAMERA_DISABLED],
+    ['CAMERA_GONE', LAMP_FAILURE_WORDS.CAMERA_GONE],
+    ['TORCH_FAILED', LAMP_FAILURE_WORDS.TORCH_FAILED],
+  ]) {
+    test(`a turnOn rejected for ${reason} is said in a notice`, async ({ app, native, page }) => {
+      await app.toggle();
+      await native.reject(
+        await native.waitForCall('Torch', 'turnOn'),
+        'from the plug-in',
+        'UNAVAILABLE',
+        {
+          reason,
+        },
+      );
+
+      await expect(page.getByRole('status')).toHaveText(words!);
     });
   }
 });
@@ -110,6 +135,18 @@ test.describe('the ads on the Android bridge', () => {
         ['showInterstitial', {}],
         ['prepareInterstitial', { adId: ANDROID_TEST_IDS.interstitialAdUnitId, isTesting: false }],
       ]);
+  });
+
+  test("the banner's size events give the pages their room above it", async ({ native, page }) => {
+    const room = () =>
+      page.locator('.home-body').evaluate((body) => getComputedStyle(body).paddingBottom);
+    await native.waitForCall('AdMob', 'showBanner');
+
+    await native.emit('AdMob', 'bannerAdSizeChanged', { width: 320, height: 50 });
+    await expect.poll(room).toBe('50px');
+
+    await native.emit('AdMob', 'bannerAdSizeChanged', { width: 0, height: 0 });
+    await expect.poll(room).toBe('0px');
   });
 
   test("the banner's loaded event leads to the banner's show, and to nothing else", async ({

@@ -1,3 +1,4 @@
+import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
 import { expect, test, type App } from './fixtures';
 
 const WHITE = 'rgb(255, 255, 255)';
@@ -136,23 +137,94 @@ test.describe('toggling', () => {
 test.describe('without a lamp', () => {
   test.use({ fakeTorch: false });
 
-  test('a toggle still flips the switch, and the failure is left unhandled, not shown', async ({
-    app,
-    page,
-  }) => {
-    const unhandled = page.evaluate(
-      () =>
-        new Promise<string>((resolve) =>
-          window.addEventListener('unhandledrejection', (event) =>
-            resolve(String((event.reason as { code?: string })?.code)),
-          ),
-        ),
-    );
+  type Camera = 'missing' | 'NotFoundError' | 'NotAllowedError' | 'NotReadableError' | 'no torch';
 
-    await app.toggle();
+  /** Restarts the app with a camera that fails as `camera` says, counting how often it is opened. */
+  async function startWithCamera(app: App, camera: Camera): Promise<void> {
+    await app.page.addInitScript((camera) => {
+      const w = window as unknown as { __cameraOpened: number; __unhandled: string[] };
+      w.__cameraOpened = 0;
+      w.__unhandled = [];
+      window.addEventListener('unhandledrejection', (event) =>
+        w.__unhandled.push(String((event.reason as Error)?.message)),
+      );
+      const getUserMedia = async (): Promise<MediaStream> => {
+        w.__cameraOpened++;
+        if (camera !== 'no torch') throw new DOMException('refused', camera);
+        const track = {
+          readyState: 'live',
+          getCapabilities: () => ({}),
+          stop: () => (track.readyState = 'ended'),
+        };
+        return {
+          getTracks: () => [track],
+          getVideoTracks: () => [track],
+        } as unknown as MediaStream;
+      };
+      Object.defineProperty(navigator, 'mediaDevices', {
+        configurable: true,
+        value: camera === 'missing' ? undefined : { getUserMedia },
+      });
+    }, camera);
+    await app.page.reload();
+    await app.ready();
+  }
 
-    await expect(app.switch).toBeChecked();
-    expect(await unhandled).toBe('UNAVAILABLE');
-    await expect(page.getByRole('alert')).toHaveCount(0);
+  const cameraOpened = (app: App) =>
+    app.page.evaluate(() => (window as unknown as { __cameraOpened: number }).__cameraOpened);
+
+  for (const { camera, words, opens } of [
+    { camera: 'missing', words: LAMP_FAILURE_WORDS.NO_CAMERA_ACCESS, opens: 0 },
+    { camera: 'NotFoundError', words: LAMP_FAILURE_WORDS.NO_CAMERA, opens: 2 },
+    { camera: 'NotAllowedError', words: LAMP_FAILURE_WORDS.PERMISSION_DENIED, opens: 1 },
+    { camera: 'NotReadableError', words: LAMP_FAILURE_WORDS.CAMERA_IN_USE, opens: 2 },
+    { camera: 'no torch', words: LAMP_FAILURE_WORDS.NO_TORCH, opens: 1 },
+  ] as const) {
+    test(`with a camera that gives ${camera}, a toggle still flips the switch and a notice says "${words}"`, async ({
+      app,
+      page,
+    }) => {
+      await startWithCamera(app, camera);
+
+      await app.toggle();
+
+      await expect(app.switch).toBeChecked();
+      await expect(page.getByRole('status')).toHaveText(words);
+      await app.toggle();
+      await app.toggle();
+      await expect(app.switch).toBeChecked();
+      // A camera that has no torch, or was refused, is not opened again: its light stays off.
+      await expect.poll(() => cameraOpened(app)).toBe(opens);
+      expect(
+        await page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled),
+      ).toEqual([]);
+    });
+  }
+
+  test.describe('with a banner', () => {
+    test.use({ testAds: { loadDelayMs: 50 } });
+
+    test('the notice shows above the banner, asks for nothing and goes after a few seconds', async ({
+      app,
+      page,
+    }) => {
+      await page.clock.install();
+      await startWithCamera(app, 'no torch');
+      await page.clock.runFor(1_000);
+      const banner = page.getByRole('complementary', { name: 'Test Ad' });
+      await expect(banner).toBeVisible();
+
+      await app.toggle();
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(100);
+      const status = page.getByRole('status');
+      await expect(status).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
+      await expect(app.switch).toBeFocused();
+
+      const notice = (await status.locator('.surface').boundingBox())!;
+      expect(notice.y + notice.height).toBeLessThanOrEqual((await banner.boundingBox())!.y);
+      await page.clock.runFor(5_000);
+      await expect(status).toHaveText('');
+    });
   });
 });

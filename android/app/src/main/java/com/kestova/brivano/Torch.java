@@ -31,10 +31,11 @@ public class Torch {
         try {
             cameraManager.setTorchMode(findBackCameraWithFlash(), enabled);
         } catch (CameraAccessException e) {
-            throw new TorchException(describe(e), e);
+            throw new TorchException(reasonOf(e), describe(e), e);
         } catch (IllegalArgumentException e) {
             // The camera went away between the look-up and the switch.
-            throw new TorchException("The camera with the flash unit is no longer available.", e);
+            throw new TorchException(
+                "CAMERA_GONE", "The camera with the flash unit is no longer available.", e);
         }
     }
 
@@ -47,7 +48,21 @@ public class Torch {
                 return cameraId;
             }
         }
-        throw new TorchException("This device has no flash unit on its back camera.");
+        throw new TorchException("NO_TORCH", "This device has no flash unit on its back camera.");
+    }
+
+    private static String reasonOf(CameraAccessException e) {
+        switch (e.getReason()) {
+            case CameraAccessException.CAMERA_IN_USE:
+            case CameraAccessException.MAX_CAMERAS_IN_USE:
+                return "CAMERA_IN_USE";
+            case CameraAccessException.CAMERA_DISABLED:
+                return "CAMERA_DISABLED";
+            case CameraAccessException.CAMERA_DISCONNECTED:
+                return "CAMERA_GONE";
+            default:
+                return "TORCH_FAILED";
+        }
     }
 
     private static String describe(CameraAccessException e) {

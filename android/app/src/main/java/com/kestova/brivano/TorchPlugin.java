@@ -1,5 +1,6 @@
 package com.kestova.brivano;
 
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -46,8 +47,11 @@ public class TorchPlugin extends Plugin {
         call.resolve();
     }
 
+    // Shaped like the web lamp's rejections: code UNAVAILABLE, the reason in the data.
     private void reject(PluginCall call, TorchException e) {
         Logger.error(TAG, e.getMessage(), e);
-        call.reject(e.getMessage(), e);
+        JSObject data = new JSObject();
+        data.put("reason", e.getReason());
+        call.reject(e.getMessage(), "UNAVAILABLE", e, data);
     }
 }
