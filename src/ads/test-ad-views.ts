@@ -1,5 +1,6 @@
 import type { AdSize, Placement } from './ad-service';
 import type { TestAdViews } from './test-ad-backend';
+import { guardGestures } from '../toolkit/gesture-guard';
 
 // Above everything the app draws, as a native ad view sits above the WebView.
 const BANNER_LAYER = '2147483000';
@@ -74,6 +75,8 @@ export class DomTestAdViews implements TestAdViews {
   showInterstitial(onTap: () => void, onClose: () => void): void {
     const returnFocus = deepActiveElement(this.doc);
     const host = this.attach(INTERSTITIAL_CSS);
+    // The tap that opened the ad must not click it.
+    guardGestures(host);
     Object.assign(host.style, {
       position: 'fixed',
       top: '0',

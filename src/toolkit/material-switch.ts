@@ -104,12 +104,18 @@ export class MaterialSwitch extends LitElement {
         0 1px 1px 0 rgba(0, 0, 0, 0.14),
         0 1px 3px 0 rgba(0, 0, 0, 0.12);
     }
-    /* Browsers without :focus-visible (iOS 14) drop the second rule and show focus always. */
+    /* Keyboard focus: a white ring inside a black one, so one of them stands out on any
+       background. Browsers without :focus-visible (iOS 14) drop the second rule and show
+       focus always. */
     input:focus ~ .thumb::before {
-      background: #000;
-      opacity: 0.12;
+      background: transparent;
+      box-shadow:
+        inset 0 0 0 2px #fff,
+        0 0 0 2px #000;
+      opacity: 1;
     }
     input:focus:not(:focus-visible) ~ .thumb::before {
+      box-shadow: none;
       opacity: 0;
     }
     input:active ~ .thumb::before {
@@ -139,6 +145,8 @@ export class MaterialSwitch extends LitElement {
 
   override render() {
     const on = this.value;
+    // The native checkbox carries the checked state; ARIA in HTML forbids aria-checked on it.
+    // eslint-disable-next-line lit-a11y/role-has-required-aria-attrs
     return html`<input
         type="checkbox"
         role="switch"

@@ -5,6 +5,7 @@
  * state, hidden from view and from assistive technology.
  */
 
+import { guardGestures, type GestureGuard } from './gesture-guard';
 import './page-stack.css';
 
 const TRANSITION_MS = 400;
@@ -13,17 +14,21 @@ const EASING = 'cubic-bezier(0.2, 0.9, 0.1, 1)';
 const COVERED_SHIFT = '-33%';
 const SCRIM_OPACITY = 0.12;
 /** Drags that start this close to the leading edge go back. */
-const EDGE_WIDTH = 24;
+export const EDGE_WIDTH = 24;
 /** px per ms: a release at least this fast pops whatever the distance. */
 const FLING_VELOCITY = 0.5;
+const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 interface Route {
   readonly element: HTMLDivElement;
   readonly scrim: HTMLDivElement;
   readonly page: HTMLElement;
   readonly popped: () => void;
+  readonly guard: GestureGuard;
   /** Focus to restore when the page above this one pops. */
   focusBeforeCover: Element | null;
+  /** The page's back control, if it has one. */
+  backControl?: HTMLElement;
 }
 
 interface HistoryState {
@@ -48,21 +53,33 @@ export class PageStack extends HTMLElement {
   /** The number of pages once every queued transition has run; history entries follow it. */
   private _pendingDepth = 0;
   private _queuedPops = 0;
+  /** Back actions taken whose history step has not arrived yet; only the first is under way. */
+  private _backsPending = 0;
   /** Set when a drag already slid the top page away, so its pop needs no animation. */
   private _slidAway = false;
   private _drag?: EdgeDrag;
+  /** Up while pages slide, so that pointer input reaches none of them. */
+  private readonly _shield = document.createElement('div');
 
   /** The number of pages on the stack. */
   get depth(): number {
     return this._routes.length;
   }
 
-  /** Puts the first page on the empty stack, without a transition or a history entry. */
+  /**
+   * Puts the first page on the empty stack, without a transition or a history entry. After a
+   * reload on a pushed page it goes back to the first page's history entry: the pages above it
+   * are gone, and their entries would be back steps that do nothing.
+   */
   start(firstPage: HTMLElement): void {
     if (this._routes.length > 0) throw new Error('The page stack has already started.');
-    history.replaceState({ pageStackDepth: 0 } satisfies HistoryState, '');
+    const reloadedDepth = (history.state as HistoryState | null)?.pageStackDepth ?? 0;
+    if (reloadedDepth > 0) history.go(-reloadedDepth);
+    else history.replaceState({ pageStackDepth: 0 } satisfies HistoryState, '');
     window.addEventListener('popstate', this._onPopState);
     this.addEventListener('pointerdown', this._onPointerDown);
+    this._shield.className = 'tk-slide-shield';
+    this._shield.addEventListener('click', this._onShieldClick);
     this._pendingDepth = 1;
     this._insert(firstPage, () => {});
   }
@@ -93,15 +110,39 @@ export class PageStack extends HTMLElement {
     return route !== undefined && route === this._routes[0]?.element;
   }
 
-  /** One back action: an open handler (a menu) consumes it first, else the top page pops. */
+  /**
+   * One back action: an open handler (a menu) consumes it first, else one page pops. Back
+   * actions in quick succession pop one page each, and never the first page.
+   */
   back(): void {
     if (this._consumeBack()) return;
-    if (this._pendingDepth > 1) history.back();
+    if (this._poppableDepth > 1) this._historyBack();
   }
 
   /** Whether a back action would pop a page (or close something open on one). */
   get canGoBack(): boolean {
-    return this._pendingDepth > 1 || this._backHandlers.length > 0;
+    return this._poppableDepth > 1 || this._backHandlers.length > 0;
+  }
+
+  /**
+   * Tells the stack where the back control of the page holding `control` is. While pages slide
+   * a tap there is still a back action, as with a native back button that holds its place.
+   */
+  setBackControl(control: HTMLElement): void {
+    const element = closestAcrossShadows(control, (node) => node.parentNode === this);
+    const route = this._routes.find((candidate) => candidate.element === element);
+    if (route) route.backControl = control;
+  }
+
+  /** The number of pages once every back action taken so far has popped its page. */
+  private get _poppableDepth(): number {
+    return this._pendingDepth - this._backsPending;
+  }
+
+  // One history step at a time: browsers add up steps taken together, so two in one task (a
+  // double click) would go past the first page and leave the app.
+  private _historyBack(): void {
+    if (++this._backsPending === 1) history.back();
   }
 
   /**
@@ -132,16 +173,19 @@ export class PageStack extends HTMLElement {
       history.go(depth - target);
       return;
     }
-    if (target < depth && this._consumeBack()) {
+    if (target === depth) return;
+    if (this._backsPending === 0 && this._consumeBack()) {
       // The back closed a menu instead: put the page's history entry back.
       history.go(depth - target);
       return;
     }
+    this._backsPending = Math.max(0, this._backsPending - (depth - target));
     for (let i = target; i < depth; i++) {
       this._pendingDepth--;
       this._queuedPops++;
       this._enqueue(() => this._pop());
     }
+    if (this._backsPending > 0) history.back();
   };
 
   private _pop(): Promise<void> {
@@ -157,6 +201,8 @@ export class PageStack extends HTMLElement {
     const done = slid || !seen ? Promise.resolve() : this._slide(leaving, uncovered, 'out');
     return done.then(() => {
       leaving.element.remove();
+      // The revealed page is new under the finger, as a pushed one is.
+      uncovered.guard.reset();
       restoreFocus(uncovered);
       leaving.popped();
     });
@@ -168,7 +214,8 @@ export class PageStack extends HTMLElement {
     const scrim = document.createElement('div');
     scrim.className = 'tk-route-scrim';
     element.append(page, scrim);
-    const route: Route = { element, scrim, page, popped, focusBeforeCover: null };
+    const guard = guardGestures(element);
+    const route: Route = { element, scrim, page, popped, guard, focusBeforeCover: null };
     this._routes.push(route);
     this.append(element);
     return route;
@@ -241,14 +288,14 @@ export class PageStack extends HTMLElement {
   }
 
   private _dragProgress(route: Route): number {
-    return this._drag?.route === route ? this._drag.progress : 0;
+    return this._drag?.top === route ? this._drag.progress : 0;
   }
 
   private _enqueue(step: () => Promise<void>): void {
-    this._busy++;
+    if (++this._busy === 1) this.append(this._shield);
     const run = (): Promise<void> =>
       step().finally(() => {
-        this._busy--;
+        if (--this._busy === 0) this._shield.remove();
       });
     // Idle: start now, so a push is in the document before the caller returns.
     this._queue = this._busy === 1 ? run() : this._queue.then(run);
@@ -258,20 +305,42 @@ export class PageStack extends HTMLElement {
     if (this._busy > 0 || this._drag || this._routes.length < 2 || !event.isPrimary) return;
     const left = this.getBoundingClientRect().left;
     if (event.clientX - left > EDGE_WIDTH) return;
-    this._drag = new EdgeDrag(this, this._top(), this._routes[this._routes.length - 2]!, event);
+    const under = this._routes[this._routes.length - 2]!;
+    this._drag = new EdgeDrag(this, this._top(), under, event, {
+      reveal: () => this._revealForDrag(under),
+      end: (drag, pop) => this._finishDrag(drag, pop),
+    });
+  };
+
+  private _onShieldClick = (event: MouseEvent): void => {
+    const top = this._top();
+    const control = top.backControl;
+    if (!control?.isConnected) return;
+    // The page's offset from its resting place, which the slide's transform gives it.
+    const shift = top.element.getBoundingClientRect().left - this.getBoundingClientRect().left;
+    const rect = control.getBoundingClientRect();
+    const x = event.clientX + shift;
+    if (
+      x >= rect.left &&
+      x < rect.right &&
+      event.clientY >= rect.top &&
+      event.clientY < rect.bottom
+    ) {
+      this.back();
+    }
   };
 
   /** Ends an edge drag: pops when past half the width or flung, else slides the page back. */
-  finishDrag(drag: EdgeDrag, pop: boolean): void {
+  private _finishDrag(drag: EdgeDrag, pop: boolean): void {
     if (drag !== this._drag) return;
-    if (pop) {
+    if (pop && this._poppableDepth > 1) {
       this._enqueue(() =>
         this._animate(drag.top, drag.under, drag.progress, 1).then(() => {
           // Keep it off-screen until the pop that history is about to deliver removes it.
           drag.top.element.style.transform = translate(100);
           this._drag = undefined;
           this._slidAway = true;
-          history.back();
+          this._historyBack();
         }),
       );
     } else {
@@ -284,11 +353,19 @@ export class PageStack extends HTMLElement {
     }
   }
 
-  /** Called by a starting drag: shows the page beneath, ready to be revealed. */
-  revealForDrag(under: Route): void {
+  /** Shows the page beneath a starting drag, ready to be revealed. */
+  private _revealForDrag(under: Route): void {
     this._uncover(under);
     under.element.classList.add('tk-moving');
   }
+}
+
+/** What an edge drag asks of its stack. */
+interface DragHost {
+  /** The drag has started to move: show the page beneath. */
+  reveal(): void;
+  /** The pointer let go: pop the top page or slide it back. */
+  end(drag: EdgeDrag, pop: boolean): void;
 }
 
 /** Follows one pointer from the leading edge and moves the top page with it. */
@@ -298,14 +375,16 @@ class EdgeDrag {
   private _lastTime: number;
   private _velocity = 0;
   private _started = false;
+  private readonly _startX: number;
+  private readonly _pointerId: number;
 
   constructor(
     private readonly stack: PageStack,
     readonly top: Route,
     readonly under: Route,
     down: PointerEvent,
+    private readonly host: DragHost,
   ) {
-    this.route = top;
     this._startX = down.clientX;
     this._lastX = down.clientX;
     this._lastTime = down.timeStamp;
@@ -315,10 +394,6 @@ class EdgeDrag {
     stack.addEventListener('pointercancel', this._onCancel);
   }
 
-  readonly route: Route;
-  private readonly _startX: number;
-  private readonly _pointerId: number;
-
   private _onMove = (event: PointerEvent): void => {
     if (event.pointerId !== this._pointerId) return;
     const dx = event.clientX - this._startX;
@@ -326,7 +401,7 @@ class EdgeDrag {
       if (dx < 8) return;
       this._started = true;
       this.stack.setPointerCapture(this._pointerId);
-      this.stack.revealForDrag(this.under);
+      this.host.reveal();
     }
     const width = this.stack.clientWidth || 1;
     this.progress = Math.min(1, Math.max(0, dx / width));
@@ -352,8 +427,7 @@ class EdgeDrag {
     this.stack.removeEventListener('pointermove', this._onMove);
     this.stack.removeEventListener('pointerup', this._onUp);
     this.stack.removeEventListener('pointercancel', this._onCancel);
-    if (this._started) this.stack.finishDrag(this, pop);
-    else this.stack.finishDrag(this, false);
+    this.host.end(this, this._started && pop);
   }
 }
 
@@ -384,9 +458,18 @@ function deepActiveElement(): Element | null {
   return active;
 }
 
+/** Moves focus to a new page at once, and onto its heading once the page is drawn. */
 function focusPage(route: Route): void {
   route.element.tabIndex = -1;
   route.element.focus({ preventScroll: true });
+  const drawn = (route.page as { updateComplete?: Promise<unknown> }).updateComplete;
+  void Promise.resolve(drawn).then(() => {
+    const heading = route.page.querySelector<HTMLElement>(HEADINGS);
+    // Unless the user has moved on in the meantime.
+    if (!heading || document.activeElement !== route.element) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  });
 }
 
 function restoreFocus(route: Route): void {
