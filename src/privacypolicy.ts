@@ -46,7 +46,8 @@ export class _State extends PageState {
     return html`
       ${pageAppBar({ centerTitle: true, menu: PRIVACY_MENU, choiceAction })}
       <main class="privacy-body">
-        <div class="privacy-list">
+        <!-- Focusable, so that a press inside leaves the keys scrolling it. -->
+        <div class="privacy-list" tabindex="-1">
           <div class="privacy-centre"><h1 class="privacy-heading">${HEADING}</h1></div>
           ${PARAGRAPHS.map(
             (text) => html`

@@ -33,6 +33,12 @@ interface Route {
 
 interface HistoryState {
   readonly pageStackDepth: number;
+  /** The `performance.timeOrigin` of the document that wrote the entry. */
+  readonly loadedAt: number;
+}
+
+function historyState(pageStackDepth: number): HistoryState {
+  return { pageStackDepth, loadedAt: performance.timeOrigin };
 }
 
 export class PageStack extends HTMLElement {
@@ -73,9 +79,11 @@ export class PageStack extends HTMLElement {
    */
   start(firstPage: HTMLElement): void {
     if (this._routes.length > 0) throw new Error('The page stack has already started.');
-    const reloadedDepth = (history.state as HistoryState | null)?.pageStackDepth ?? 0;
-    if (reloadedDepth > 0) history.go(-reloadedDepth);
-    else history.replaceState({ pageStackDepth: 0 } satisfies HistoryState, '');
+    const earlier = history.state as HistoryState | null;
+    const reloadedDepth =
+      earlier?.loadedAt !== performance.timeOrigin ? earlier?.pageStackDepth : 0;
+    if (reloadedDepth) history.go(-reloadedDepth);
+    else history.replaceState(historyState(0), '');
     window.addEventListener('popstate', this._onPopState);
     this.addEventListener('pointerdown', this._onPointerDown);
     this._shield.className = 'tk-slide-shield';
@@ -90,7 +98,7 @@ export class PageStack extends HTMLElement {
    */
   push(page: HTMLElement): Promise<void> {
     return new Promise((popped) => {
-      history.pushState({ pageStackDepth: this._pendingDepth } satisfies HistoryState, '');
+      history.pushState(historyState(this._pendingDepth), '');
       this._pendingDepth++;
       this._enqueue(() => {
         const covered = this._top();

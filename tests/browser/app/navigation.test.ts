@@ -267,7 +267,7 @@ test.describe('back actions', () => {
         await page.mouse.up();
       } else {
         const cdp = await page.context().newCDPSession(page);
-        const touch = (type: string, x?: number) =>
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
           cdp.send('Input.dispatchTouchEvent', {
             type,
             touchPoints: x === undefined ? [] : [{ x, y: 400 }],
