@@ -42,24 +42,36 @@ interface Indicator {
   readonly perimeter: number;
 }
 
-/** Screenshots the control's surroundings in CSS pixels. */
-async function shot(page: Page, control: Locator): Promise<string> {
+interface Area {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The control's box and whole CSS pixels around it, once it has come to rest. */
+async function surroundings(page: Page, control: Locator): Promise<{ box: Area; clip: Area }> {
   // A menu grows in: wait until it has.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   const box = (await control.boundingBox())!;
   const margin = 8;
+  const [x, y] = [Math.max(0, Math.floor(box.x - margin)), Math.max(0, Math.floor(box.y - margin))];
   const clip = {
-    x: Math.max(0, box.x - margin),
-    y: Math.max(0, box.y - margin),
-    width: box.width + 2 * margin,
-    height: box.height + 2 * margin,
+    x,
+    y,
+    width: Math.ceil(box.x + box.width + margin) - x,
+    height: Math.ceil(box.y + box.height + margin) - y,
   };
+  return { box, clip };
+}
+
+/** Screenshots `clip` in CSS pixels. */
+async function shot(page: Page, clip: Area): Promise<string> {
   return (await page.screenshot({ clip, scale: 'css', animations: 'disabled' })).toString('base64');
 }
 
 /** Compares two screenshots of the same place, pixel by pixel, by their contrast ratio. */
-async function compare(page: Page, control: Locator, before: string, after: string) {
-  const box = (await control.boundingBox())!;
+async function compare(page: Page, box: Area, before: string, after: string) {
   const strongPixels = await page.evaluate(
     async ([a, b]) => {
       const pixels = async (base64: string) => {
@@ -98,12 +110,13 @@ async function blur(control: Locator): Promise<void> {
 /** The indicator that keyboard focus draws on `control`, against the control without focus. */
 async function keyboardIndicator(page: Page, control: Locator): Promise<Indicator> {
   await blur(control);
-  const before = await shot(page, control);
+  const { box, clip } = await surroundings(page, control);
+  const before = await shot(page, clip);
   // A key press makes the focus that follows keyboard focus.
   await page.keyboard.press('Shift');
   await control.focus();
   expect(await control.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
-  return compare(page, control, before, await shot(page, control));
+  return compare(page, box, before, await shot(page, clip));
 }
 
 test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
@@ -174,9 +187,10 @@ test.describe('pointer focus shows no ring', () => {
     test(name, async ({ page }) => {
       const control = await reach(page);
       await expect(control).toBeFocused();
-      const focused = await shot(page, control);
+      const { box, clip } = await surroundings(page, control);
+      const focused = await shot(page, clip);
       await blur(control);
-      const { strongPixels } = await compare(page, control, focused, await shot(page, control));
+      const { strongPixels } = await compare(page, box, focused, await shot(page, clip));
       expect(strongPixels).toBe(0);
     });
   }
