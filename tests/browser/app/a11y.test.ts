@@ -195,3 +195,19 @@ test.describe('pointer focus shows no ring', () => {
     });
   }
 });
+
+test.describe('the home page’s heading', () => {
+  test('names the page "Brivano" for assistive technology and changes no pixel of its view', async ({
+    page,
+  }) => {
+    const heading = page.getByRole('heading', { name: 'Brivano', level: 1 });
+    await expect(heading).toHaveCount(1);
+    // The background picture and the logo are drawn.
+    await page.waitForLoadState('load');
+    const withHeading = await page.screenshot({ animations: 'disabled' });
+
+    await heading.evaluate((element: HTMLElement) => (element.style.display = 'none'));
+
+    expect((await page.screenshot({ animations: 'disabled' })).equals(withHeading)).toBe(true);
+  });
+});
