@@ -1,8 +1,9 @@
 /**
  * The app's one stack of pages. Pages only come onto it as new objects, pushed on top with an
  * iOS-style slide; back actions (the app bar's back control, the browser's or Android's back,
- * a drag from the leading edge) pop the top page. Covered pages stay in the document with their
- * state, hidden from view and from assistive technology.
+ * a drag from the leading edge) pop the top page, one page each. Covered pages stay in the
+ * document with their state, hidden from view and from assistive technology. While a page
+ * slides, pointer input reaches no page; a pushed page takes focus on its first heading.
  */
 
 import { guardGestures, type GestureGuard } from './gesture-guard';
@@ -17,6 +18,7 @@ const SCRIM_OPACITY = 0.12;
 export const EDGE_WIDTH = 24;
 /** px per ms: a release at least this fast pops whatever the distance. */
 const FLING_VELOCITY = 0.5;
+/** A new page's focus goes to the first of these. */
 const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 interface Route {
