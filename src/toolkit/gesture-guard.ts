@@ -28,20 +28,15 @@ export interface GestureGuard {
 /** Guards `overlay`, which takes the events of everything inside it, also in shadow roots. */
 export function guardGestures(overlay: EventTarget): GestureGuard {
   let sawPointerDown = false;
-  overlay.addEventListener(
-    'pointerdown',
-    () => {
-      sawPointerDown = true;
-    },
-    { capture: true },
-  );
+  // Capture listeners on the overlay run before any listener inside it.
+  overlay.addEventListener('pointerdown', () => (sawPointerDown = true), true);
   const swallow = (event: Event): void => {
     if (sawPointerDown || (event.type === 'click' && (event as MouseEvent).detail === 0)) return;
     // Also keeps a mousedown from moving focus off what the overlay focused.
     event.preventDefault();
     event.stopImmediatePropagation();
   };
-  for (const type of LATE_EVENTS) overlay.addEventListener(type, swallow, { capture: true });
+  for (const type of LATE_EVENTS) overlay.addEventListener(type, swallow, true);
   return {
     reset() {
       sawPointerDown = false;

@@ -2,7 +2,8 @@
  * A Material Design on/off switch, drawn like Flutter's Material 2 switch. It is
  * controlled: it reports each user change with a `change` event and shows `value` until the
  * parent sets a new one. Underneath is a native checkbox with the switch role, which brings the
- * checked state, Space to toggle and focus for free.
+ * checked state, Space to toggle and focus for free. Keyboard focus draws a white ring inside a
+ * black one, so that one of them stands out on any background.
  */
 import { LitElement, css, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
@@ -104,9 +105,7 @@ export class MaterialSwitch extends LitElement {
         0 1px 1px 0 rgba(0, 0, 0, 0.14),
         0 1px 3px 0 rgba(0, 0, 0, 0.12);
     }
-    /* Keyboard focus: a white ring inside a black one, so one of them stands out on any
-       background. Browsers without :focus-visible (iOS 14) drop the second rule and show
-       focus always. */
+    /* Browsers without :focus-visible (iOS 14) drop the second rule and show focus always. */
     input:focus ~ .thumb::before {
       background: transparent;
       box-shadow:
@@ -115,7 +114,6 @@ export class MaterialSwitch extends LitElement {
       opacity: 1;
     }
     input:focus:not(:focus-visible) ~ .thumb::before {
-      box-shadow: none;
       opacity: 0;
     }
     input:active ~ .thumb::before {

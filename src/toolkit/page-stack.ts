@@ -6,6 +6,7 @@
  * slides, pointer input reaches no page; a pushed page takes focus on its first heading.
  */
 
+import type { EdgeDrag } from './edge-drag';
 import { guardGestures, type GestureGuard } from './gesture-guard';
 import './page-stack.css';
 
@@ -16,8 +17,6 @@ const COVERED_SHIFT = '-33%';
 const SCRIM_OPACITY = 0.12;
 /** Drags that start this close to the leading edge go back. */
 export const EDGE_WIDTH = 24;
-/** px per ms: a release at least this fast pops whatever the distance. */
-const FLING_VELOCITY = 0.5;
 /** A new page's focus goes to the first of these. */
 const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
@@ -31,6 +30,13 @@ interface Route {
   focusBeforeCover: Element | null;
   /** The page's back control, if it has one. */
   backControl?: HTMLElement;
+}
+
+/** An edge drag under way: the pages it moves and how far it has come. */
+interface Drag {
+  readonly top: Route;
+  readonly under: Route;
+  progress: number;
 }
 
 interface HistoryState {
@@ -65,7 +71,8 @@ export class PageStack extends HTMLElement {
   private _backsPending = 0;
   /** Set when a drag already slid the top page away, so its pop needs no animation. */
   private _slidAway = false;
-  private _drag?: EdgeDrag;
+  private _drag?: Drag;
+  private _edgeDrag?: typeof EdgeDrag;
   /** Up while pages slide, so that pointer input reaches none of them. */
   private readonly _shield = document.createElement('div');
 
@@ -89,7 +96,9 @@ export class PageStack extends HTMLElement {
     window.addEventListener('popstate', this._onPopState);
     this.addEventListener('pointerdown', this._onPointerDown);
     this._shield.className = 'tk-slide-shield';
+    this._shield.hidden = true;
     this._shield.addEventListener('click', this._onShieldClick);
+    this.append(this._shield);
     this._pendingDepth = 1;
     this._insert(firstPage, () => {});
   }
@@ -101,6 +110,9 @@ export class PageStack extends HTMLElement {
   push(page: HTMLElement): Promise<void> {
     return new Promise((popped) => {
       history.pushState(historyState(this._pendingDepth), '');
+      void import('./edge-drag').then((code) => {
+        this._edgeDrag = code.EdgeDrag;
+      });
       this._pendingDepth++;
       this._enqueue(() => {
         const covered = this._top();
@@ -302,46 +314,45 @@ export class PageStack extends HTMLElement {
   }
 
   private _enqueue(step: () => Promise<void>): void {
-    if (++this._busy === 1) this.append(this._shield);
+    if (++this._busy === 1) this._shield.hidden = false;
     const run = (): Promise<void> =>
       step().finally(() => {
-        if (--this._busy === 0) this._shield.remove();
+        if (--this._busy === 0) this._shield.hidden = true;
       });
     // Idle: start now, so a push is in the document before the caller returns.
     this._queue = this._busy === 1 ? run() : this._queue.then(run);
   }
 
   private _onPointerDown = (event: PointerEvent): void => {
-    if (this._busy > 0 || this._drag || this._routes.length < 2 || !event.isPrimary) return;
+    const EdgeDragCode = this._edgeDrag;
+    if (this._busy > 0 || this._drag || !EdgeDragCode || this._routes.length < 2) return;
     const left = this.getBoundingClientRect().left;
-    if (event.clientX - left > EDGE_WIDTH) return;
-    const under = this._routes[this._routes.length - 2]!;
-    this._drag = new EdgeDrag(this, this._top(), under, event, {
-      reveal: () => this._revealForDrag(under),
-      end: (drag, pop) => this._finishDrag(drag, pop),
+    if (!event.isPrimary || event.clientX - left > EDGE_WIDTH) return;
+    const drag: Drag = {
+      top: this._top(),
+      under: this._routes[this._routes.length - 2]!,
+      progress: 0,
+    };
+    this._drag = drag;
+    new EdgeDragCode(this, event, {
+      reveal: () => this._revealForDrag(drag.under),
+      move: (progress) => this._moveDrag(drag, progress),
+      end: (pop) => this._finishDrag(drag, pop),
     });
   };
 
   private _onShieldClick = (event: MouseEvent): void => {
     const top = this._top();
-    const control = top.backControl;
-    if (!control?.isConnected) return;
-    // The page's offset from its resting place, which the slide's transform gives it.
-    const shift = top.element.getBoundingClientRect().left - this.getBoundingClientRect().left;
-    const rect = control.getBoundingClientRect();
-    const x = event.clientX + shift;
-    if (
-      x >= rect.left &&
-      x < rect.right &&
-      event.clientY >= rect.top &&
-      event.clientY < rect.bottom
-    ) {
-      this.back();
-    }
+    const rect = top.backControl && top.backControl.getBoundingClientRect();
+    if (!rect) return;
+    // Where the slide has moved the page from its resting place.
+    const x = event.clientX + top.element.getBoundingClientRect().left - this.offsetLeft;
+    const y = event.clientY;
+    if (x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom) this.back();
   };
 
   /** Ends an edge drag: pops when past half the width or flung, else slides the page back. */
-  private _finishDrag(drag: EdgeDrag, pop: boolean): void {
+  private _finishDrag(drag: Drag, pop: boolean): void {
     if (drag !== this._drag) return;
     if (pop && this._poppableDepth > 1) {
       this._enqueue(() =>
@@ -363,81 +374,17 @@ export class PageStack extends HTMLElement {
     }
   }
 
+  private _moveDrag(drag: Drag, progress: number): void {
+    drag.progress = progress;
+    drag.top.element.style.transform = translate(progress * 100);
+    drag.under.element.style.transform = coveredTransform(progress);
+    drag.under.scrim.style.opacity = String(SCRIM_OPACITY * (1 - progress));
+  }
+
   /** Shows the page beneath a starting drag, ready to be revealed. */
   private _revealForDrag(under: Route): void {
     this._uncover(under);
     under.element.classList.add('tk-moving');
-  }
-}
-
-/** What an edge drag asks of its stack. */
-interface DragHost {
-  /** The drag has started to move: show the page beneath. */
-  reveal(): void;
-  /** The pointer let go: pop the top page or slide it back. */
-  end(drag: EdgeDrag, pop: boolean): void;
-}
-
-/** Follows one pointer from the leading edge and moves the top page with it. */
-class EdgeDrag {
-  progress = 0;
-  private _lastX: number;
-  private _lastTime: number;
-  private _velocity = 0;
-  private _started = false;
-  private readonly _startX: number;
-  private readonly _pointerId: number;
-
-  constructor(
-    private readonly stack: PageStack,
-    readonly top: Route,
-    readonly under: Route,
-    down: PointerEvent,
-    private readonly host: DragHost,
-  ) {
-    this._startX = down.clientX;
-    this._lastX = down.clientX;
-    this._lastTime = down.timeStamp;
-    this._pointerId = down.pointerId;
-    stack.addEventListener('pointermove', this._onMove);
-    stack.addEventListener('pointerup', this._onUp);
-    stack.addEventListener('pointercancel', this._onCancel);
-  }
-
-  private _onMove = (event: PointerEvent): void => {
-    if (event.pointerId !== this._pointerId) return;
-    const dx = event.clientX - this._startX;
-    if (!this._started) {
-      if (dx < 8) return;
-      this._started = true;
-      this.stack.setPointerCapture(this._pointerId);
-      this.host.reveal();
-    }
-    const width = this.stack.clientWidth || 1;
-    this.progress = Math.min(1, Math.max(0, dx / width));
-    const dt = event.timeStamp - this._lastTime;
-    if (dt > 0) this._velocity = (event.clientX - this._lastX) / dt;
-    this._lastX = event.clientX;
-    this._lastTime = event.timeStamp;
-    this.top.element.style.transform = translate(this.progress * 100);
-    this.under.element.style.transform = coveredTransform(this.progress);
-    this.under.scrim.style.opacity = String(SCRIM_OPACITY * (1 - this.progress));
-  };
-
-  private _onUp = (event: PointerEvent): void => {
-    if (event.pointerId !== this._pointerId) return;
-    this._end(this.progress > 0.5 || this._velocity > FLING_VELOCITY);
-  };
-
-  private _onCancel = (event: PointerEvent): void => {
-    if (event.pointerId === this._pointerId) this._end(false);
-  };
-
-  private _end(pop: boolean): void {
-    this.stack.removeEventListener('pointermove', this._onMove);
-    this.stack.removeEventListener('pointerup', this._onUp);
-    this.stack.removeEventListener('pointercancel', this._onCancel);
-    this.host.end(this, this._started && pop);
   }
 }
 

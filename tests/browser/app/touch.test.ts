@@ -1,5 +1,20 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test as appTest } from './fixtures';
+
+/** The app's debug lines (one per interstitial event), collected from the first page load on. */
+const test = appTest.extend<{ debugLines: string[] }>({
+  // A fixture with no dependencies still takes Playwright's destructured argument.
+  // eslint-disable-next-line no-empty-pattern
+  debugLines: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, debugLines }, use) => {
+    page.on('console', (message) => {
+      if (message.type() === 'debug') debugLines.push(message.text());
+    });
+    await use(page);
+  },
+});
 
 // The Pixel 7 profile of the suite has a touch screen: `tap()` sends real touches, after which
 // the browser sends its compatibility mouse events and `click` to whatever is then under them.
@@ -26,11 +41,8 @@ test.describe('a tap on the switch that opens the test interstitial', () => {
   test('toggles the lamp and leaves the ad untouched, with focus on its close control', async ({
     app,
     page,
+    debugLines: lines,
   }) => {
-    const lines: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'debug') lines.push(message.text());
-    });
     await expect.poll(() => lines.some((line) => /\bloaded\b/.test(line))).toBe(true);
     const url = page.url();
 
