@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
+import litA11y from 'eslint-plugin-lit-a11y';
 import wc from 'eslint-plugin-wc';
 import globals from 'globals';
 
@@ -17,6 +18,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ...wc.configs['flat/recommended'],
+  },
+  {
+    files: ['src/**/*.ts'],
+    ...litA11y.configs.recommended,
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -81,6 +81,7 @@ export class _HomeState extends PageState {
     return html`
       ${pageAppBar({ centerTitle: false, menu: HOME_MENU, choiceAction })}
       <main class="home-body">
+        <h1 class="home-heading">Brivano</h1>
         <div class="home-row">
           <span class="home-label">ON</span>
           <div class="home-switch-box">

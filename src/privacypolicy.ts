@@ -43,10 +43,11 @@ export class _State extends PageState {
     const choiceAction = async (choice: string): Promise<void> => {
       if (choice === PRIVACY_MENU[0]) void PageStack.of(context).push(new Home());
     };
+    // The list takes focus from a press inside it, so that the keys then scroll it.
     return html`
       ${pageAppBar({ centerTitle: true, menu: PRIVACY_MENU, choiceAction })}
       <main class="privacy-body">
-        <div class="privacy-list">
+        <div class="privacy-list" tabindex="-1">
           <div class="privacy-centre"><h1 class="privacy-heading">${HEADING}</h1></div>
           ${PARAGRAPHS.map(
             (text) => html`

@@ -1,5 +1,6 @@
 import type { AdSize, Placement } from './ad-service';
 import type { BannerSpace } from './banner-space';
+import { guardGestures } from '../toolkit/gesture-guard';
 
 /** Gives `handler` the first say on the app's back actions until the returned function is called. */
 export type BackHandlerRegistry = (handler: () => boolean) => () => void;
@@ -96,6 +97,8 @@ export class DomTestAdViews implements TestAdViews {
   showInterstitial(onTap: () => void, onClose: () => void): void {
     const returnFocus = deepActiveElement(this.doc);
     const host = this.attach(INTERSTITIAL_CSS);
+    // The tap that opened the ad must not click it.
+    guardGestures(host);
     Object.assign(host.style, {
       position: 'fixed',
       top: '0',

@@ -95,6 +95,11 @@ export class AppBar extends LitElement {
     this._backStack = stackToGoBackOn(this);
   }
 
+  protected override firstUpdated(): void {
+    const back = this.renderRoot.querySelector<HTMLElement>('.back');
+    if (back) this._backStack?.setBackControl(back);
+  }
+
   protected override render(): TemplateResult {
     return html`<div class="bar" style=${styleMap(this._colours())}>
       <div class="toolbar ${this.centerTitle ? 'centred' : ''}">
@@ -108,7 +113,7 @@ export class AppBar extends LitElement {
   private _renderBack(): TemplateResult | typeof nothing {
     if (!this._backStack) return nothing;
     return html`<button
-      class="icon-button"
+      class="icon-button back"
       type="button"
       aria-label="Back"
       title="Back"

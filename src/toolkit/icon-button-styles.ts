@@ -3,6 +3,8 @@ import { css } from 'lit';
 /**
  * A round Material icon button: a 24px icon with an inset of 8 inside a 48px touch target, and
  * a circular highlight in the icon's own colour, so it shows on dark and light bars alike.
+ * Keyboard focus adds a ring in that colour, which contrasts with the bar as the icon does;
+ * browsers without :focus-visible (iOS 14) drop its second rule and show the ring on any focus.
  */
 export const iconButtonStyles = css`
   .icon-button {
@@ -43,6 +45,14 @@ export const iconButtonStyles = css`
     .icon-button:hover::before {
       opacity: 0.08;
     }
+  }
+
+  .icon-button:focus {
+    box-shadow: inset 0 0 0 2px currentColor;
+  }
+
+  .icon-button:focus:not(:focus-visible) {
+    box-shadow: none;
   }
 
   .icon-button:focus-visible::before {

@@ -22,7 +22,9 @@ interface Drag {
  * A Material Design on/off switch, drawn like Flutter's Material 2 switch. It is
  * controlled: it reports each user change with a `change` event and shows `value` until the
  * parent sets a new one. Underneath is a native checkbox with the switch role, which brings the
- * checked state, Space to toggle and focus for free. "Selected" below means `value` is true.
+ * checked state, Space to toggle and focus for free. Keyboard focus draws a white ring inside a
+ * black one, so that one of them stands out on any background. "Selected" below means `value` is
+ * true.
  *
  * @fires change - A `SwitchChangeEvent` on each user change (a tap, a drag across, Space);
  *   `detail.value` is the value asked for, always the negation of `value`.
@@ -125,8 +127,11 @@ export class MaterialSwitch extends LitElement {
     }
     /* Browsers without :focus-visible (iOS 14) drop the second rule and show focus always. */
     input:focus ~ .thumb::before {
-      background: #000;
-      opacity: 0.12;
+      background: transparent;
+      box-shadow:
+        inset 0 0 0 2px #fff,
+        0 0 0 2px #000;
+      opacity: 1;
     }
     input:focus:not(:focus-visible) ~ .thumb::before {
       opacity: 0;
@@ -150,6 +155,8 @@ export class MaterialSwitch extends LitElement {
 
   override render() {
     const on = this.value;
+    // The native checkbox carries the checked state; ARIA in HTML forbids aria-checked on it.
+    // eslint-disable-next-line lit-a11y/role-has-required-aria-attrs
     return html`<input
         type="checkbox"
         role="switch"

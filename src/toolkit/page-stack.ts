@@ -1,10 +1,13 @@
 /**
  * The app's one stack of pages. Pages only come onto it as new objects, pushed on top with an
  * iOS-style slide; back actions (the app bar's back control, the browser's or Android's back,
- * a drag from the leading edge) pop the top page. Covered pages stay in the document with their
- * state, hidden from view and from assistive technology.
+ * a drag from the leading edge) pop the top page, one page each. Covered pages stay in the
+ * document with their state, hidden from view and from assistive technology. While a page
+ * slides, pointer input reaches no page; a pushed page takes focus on its first heading.
  */
 
+import type { EdgeDrag } from './edge-drag';
+import { guardGestures, type GestureGuard } from './gesture-guard';
 import './page-stack.css';
 
 const TRANSITION_MS = 400;
@@ -13,21 +16,37 @@ const EASING = 'cubic-bezier(0.2, 0.9, 0.1, 1)';
 const COVERED_SHIFT = '-33%';
 const SCRIM_OPACITY = 0.12;
 /** Drags that start this close to the leading edge go back. */
-const EDGE_WIDTH = 24;
-/** px per ms: a release at least this fast pops whatever the distance. */
-const FLING_VELOCITY = 0.5;
+export const EDGE_WIDTH = 24;
+/** A new page's focus goes to the first of these. */
+const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 interface Route {
   readonly element: HTMLDivElement;
   readonly scrim: HTMLDivElement;
   readonly page: HTMLElement;
   readonly popped: () => void;
+  readonly guard: GestureGuard;
   /** Focus to restore when the page above this one pops. */
   focusBeforeCover: Element | null;
+  /** The page's back control, if it has one. */
+  backControl?: HTMLElement;
+}
+
+/** An edge drag under way: the pages it moves and how far it has come. */
+interface Drag {
+  readonly top: Route;
+  readonly under: Route;
+  progress: number;
 }
 
 interface HistoryState {
   readonly pageStackDepth: number;
+  /** The `performance.timeOrigin` of the document that wrote the entry. */
+  readonly loadedAt: number;
+}
+
+function historyState(pageStackDepth: number): HistoryState {
+  return { pageStackDepth, loadedAt: performance.timeOrigin };
 }
 
 /**
@@ -54,21 +73,38 @@ export class PageStack extends HTMLElement {
   /** The number of pages once every queued transition has run; history entries follow it. */
   private _pendingDepth = 0;
   private _queuedPops = 0;
+  /** Back actions taken whose history step has not arrived yet; only the first is under way. */
+  private _backsPending = 0;
   /** Set when a drag already slid the top page away, so its pop needs no animation. */
   private _slidAway = false;
-  private _drag?: EdgeDrag;
+  private _drag?: Drag;
+  private _edgeDrag?: typeof EdgeDrag;
+  /** Up while pages slide, so that pointer input reaches none of them. */
+  private readonly _shield = document.createElement('div');
 
   /** The number of pages on the stack. */
   get depth(): number {
     return this._routes.length;
   }
 
-  /** Puts the first page on the empty stack, without a transition or a history entry. */
+  /**
+   * Puts the first page on the empty stack, without a transition or a history entry. After a
+   * reload on a pushed page it goes back to the first page's history entry: the pages above it
+   * are gone, and their entries would be back steps that do nothing.
+   */
   start(firstPage: HTMLElement): void {
     if (this._routes.length > 0) throw new Error('The page stack has already started.');
-    history.replaceState({ pageStackDepth: 0 } satisfies HistoryState, '');
+    const earlier = history.state as HistoryState | null;
+    const reloadedDepth =
+      earlier?.loadedAt !== performance.timeOrigin ? earlier?.pageStackDepth : 0;
+    if (reloadedDepth) history.go(-reloadedDepth);
+    else history.replaceState(historyState(0), '');
     window.addEventListener('popstate', this._onPopState);
     this.addEventListener('pointerdown', this._onPointerDown);
+    this._shield.className = 'tk-slide-shield';
+    this._shield.hidden = true;
+    this._shield.addEventListener('click', this._onShieldClick);
+    this.append(this._shield);
     this._pendingDepth = 1;
     this._insert(firstPage, () => {});
   }
@@ -79,7 +115,10 @@ export class PageStack extends HTMLElement {
    */
   push(page: HTMLElement): Promise<void> {
     return new Promise((popped) => {
-      history.pushState({ pageStackDepth: this._pendingDepth } satisfies HistoryState, '');
+      history.pushState(historyState(this._pendingDepth), '');
+      void import('./edge-drag').then((code) => {
+        this._edgeDrag = code.EdgeDrag;
+      });
       this._pendingDepth++;
       this._enqueue(() => {
         const covered = this._top();
@@ -99,15 +138,39 @@ export class PageStack extends HTMLElement {
     return route !== undefined && route === this._routes[0]?.element;
   }
 
-  /** One back action: an open handler (a menu) consumes it first, else the top page pops. */
+  /**
+   * One back action: an open handler (a menu) consumes it first, else one page pops. Back
+   * actions in quick succession pop one page each, and never the first page.
+   */
   back(): void {
     if (this._consumeBack()) return;
-    if (this._pendingDepth > 1) history.back();
+    if (this._poppableDepth > 1) this._historyBack();
   }
 
   /** Whether a back action would pop a page (or close something open on one). */
   get canGoBack(): boolean {
-    return this._pendingDepth > 1 || this._backHandlers.length > 0;
+    return this._poppableDepth > 1 || this._backHandlers.length > 0;
+  }
+
+  /**
+   * Tells the stack where the back control of the page holding `control` is. While pages slide
+   * a tap there is still a back action, as with a native back button that holds its place.
+   */
+  setBackControl(control: HTMLElement): void {
+    const element = closestAcrossShadows(control, (node) => node.parentNode === this);
+    const route = this._routes.find((candidate) => candidate.element === element);
+    if (route) route.backControl = control;
+  }
+
+  /** The number of pages once every back action taken so far has popped its page. */
+  private get _poppableDepth(): number {
+    return this._pendingDepth - this._backsPending;
+  }
+
+  // One history step at a time: browsers add up steps taken together, so two in one task (a
+  // double click) would go past the first page and leave the app.
+  private _historyBack(): void {
+    if (++this._backsPending === 1) history.back();
   }
 
   /**
@@ -138,16 +201,19 @@ export class PageStack extends HTMLElement {
       history.go(depth - target);
       return;
     }
-    if (target < depth && this._consumeBack()) {
+    if (target === depth) return;
+    if (this._backsPending === 0 && this._consumeBack()) {
       // The back closed a menu instead: put the page's history entry back.
       history.go(depth - target);
       return;
     }
+    this._backsPending = Math.max(0, this._backsPending - (depth - target));
     for (let i = target; i < depth; i++) {
       this._pendingDepth--;
       this._queuedPops++;
       this._enqueue(() => this._pop());
     }
+    if (this._backsPending > 0) history.back();
   };
 
   private _pop(): Promise<void> {
@@ -163,6 +229,8 @@ export class PageStack extends HTMLElement {
     const done = slid || !seen ? Promise.resolve() : this._slide(leaving, uncovered, 'out');
     return done.then(() => {
       leaving.element.remove();
+      // The revealed page is new under the finger, as a pushed one is.
+      uncovered.guard.reset();
       restoreFocus(uncovered);
       leaving.popped();
     });
@@ -174,7 +242,8 @@ export class PageStack extends HTMLElement {
     const scrim = document.createElement('div');
     scrim.className = 'tk-route-scrim';
     element.append(page, scrim);
-    const route: Route = { element, scrim, page, popped, focusBeforeCover: null };
+    const guard = guardGestures(element);
+    const route: Route = { element, scrim, page, popped, guard, focusBeforeCover: null };
     this._routes.push(route);
     this.append(element);
     return route;
@@ -247,37 +316,58 @@ export class PageStack extends HTMLElement {
   }
 
   private _dragProgress(route: Route): number {
-    return this._drag?.route === route ? this._drag.progress : 0;
+    return this._drag?.top === route ? this._drag.progress : 0;
   }
 
   private _enqueue(step: () => Promise<void>): void {
-    this._busy++;
+    if (++this._busy === 1) this._shield.hidden = false;
     const run = (): Promise<void> =>
       step().finally(() => {
-        this._busy--;
+        if (--this._busy === 0) this._shield.hidden = true;
       });
     // Idle: start now, so a push is in the document before the caller returns.
     this._queue = this._busy === 1 ? run() : this._queue.then(run);
   }
 
   private _onPointerDown = (event: PointerEvent): void => {
-    if (this._busy > 0 || this._drag || this._routes.length < 2 || !event.isPrimary) return;
+    const EdgeDragCode = this._edgeDrag;
+    if (this._busy > 0 || this._drag || !EdgeDragCode || this._routes.length < 2) return;
     const left = this.getBoundingClientRect().left;
-    if (event.clientX - left > EDGE_WIDTH) return;
-    this._drag = new EdgeDrag(this, this._top(), this._routes[this._routes.length - 2]!, event);
+    if (!event.isPrimary || event.clientX - left > EDGE_WIDTH) return;
+    const drag: Drag = {
+      top: this._top(),
+      under: this._routes[this._routes.length - 2]!,
+      progress: 0,
+    };
+    this._drag = drag;
+    new EdgeDragCode(this, event, {
+      reveal: () => this._revealForDrag(drag.under),
+      move: (progress) => this._moveDrag(drag, progress),
+      end: (pop) => this._finishDrag(drag, pop),
+    });
+  };
+
+  private _onShieldClick = (event: MouseEvent): void => {
+    const top = this._top();
+    const rect = top.backControl && top.backControl.getBoundingClientRect();
+    if (!rect) return;
+    // Where the slide has moved the page from its resting place.
+    const x = event.clientX + top.element.getBoundingClientRect().left - this.offsetLeft;
+    const y = event.clientY;
+    if (x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom) this.back();
   };
 
   /** Ends an edge drag: pops when past half the width or flung, else slides the page back. */
-  finishDrag(drag: EdgeDrag, pop: boolean): void {
+  private _finishDrag(drag: Drag, pop: boolean): void {
     if (drag !== this._drag) return;
-    if (pop) {
+    if (pop && this._poppableDepth > 1) {
       this._enqueue(() =>
         this._animate(drag.top, drag.under, drag.progress, 1).then(() => {
           // Keep it off-screen until the pop that history is about to deliver removes it.
           drag.top.element.style.transform = translate(100);
           this._drag = undefined;
           this._slidAway = true;
-          history.back();
+          this._historyBack();
         }),
       );
     } else {
@@ -290,76 +380,17 @@ export class PageStack extends HTMLElement {
     }
   }
 
-  /** Called by a starting drag: shows the page beneath, ready to be revealed. */
-  revealForDrag(under: Route): void {
+  private _moveDrag(drag: Drag, progress: number): void {
+    drag.progress = progress;
+    drag.top.element.style.transform = translate(progress * 100);
+    drag.under.element.style.transform = coveredTransform(progress);
+    drag.under.scrim.style.opacity = String(SCRIM_OPACITY * (1 - progress));
+  }
+
+  /** Shows the page beneath a starting drag, ready to be revealed. */
+  private _revealForDrag(under: Route): void {
     this._uncover(under);
     under.element.classList.add('tk-moving');
-  }
-}
-
-/** Follows one pointer from the leading edge and moves the top page with it. */
-class EdgeDrag {
-  progress = 0;
-  private _lastX: number;
-  private _lastTime: number;
-  private _velocity = 0;
-  private _started = false;
-
-  constructor(
-    private readonly stack: PageStack,
-    readonly top: Route,
-    readonly under: Route,
-    down: PointerEvent,
-  ) {
-    this.route = top;
-    this._startX = down.clientX;
-    this._lastX = down.clientX;
-    this._lastTime = down.timeStamp;
-    this._pointerId = down.pointerId;
-    stack.addEventListener('pointermove', this._onMove);
-    stack.addEventListener('pointerup', this._onUp);
-    stack.addEventListener('pointercancel', this._onCancel);
-  }
-
-  readonly route: Route;
-  private readonly _startX: number;
-  private readonly _pointerId: number;
-
-  private _onMove = (event: PointerEvent): void => {
-    if (event.pointerId !== this._pointerId) return;
-    const dx = event.clientX - this._startX;
-    if (!this._started) {
-      if (dx < 8) return;
-      this._started = true;
-      this.stack.setPointerCapture(this._pointerId);
-      this.stack.revealForDrag(this.under);
-    }
-    const width = this.stack.clientWidth || 1;
-    this.progress = Math.min(1, Math.max(0, dx / width));
-    const dt = event.timeStamp - this._lastTime;
-    if (dt > 0) this._velocity = (event.clientX - this._lastX) / dt;
-    this._lastX = event.clientX;
-    this._lastTime = event.timeStamp;
-    this.top.element.style.transform = translate(this.progress * 100);
-    this.under.element.style.transform = coveredTransform(this.progress);
-    this.under.scrim.style.opacity = String(SCRIM_OPACITY * (1 - this.progress));
-  };
-
-  private _onUp = (event: PointerEvent): void => {
-    if (event.pointerId !== this._pointerId) return;
-    this._end(this.progress > 0.5 || this._velocity > FLING_VELOCITY);
-  };
-
-  private _onCancel = (event: PointerEvent): void => {
-    if (event.pointerId === this._pointerId) this._end(false);
-  };
-
-  private _end(pop: boolean): void {
-    this.stack.removeEventListener('pointermove', this._onMove);
-    this.stack.removeEventListener('pointerup', this._onUp);
-    this.stack.removeEventListener('pointercancel', this._onCancel);
-    if (this._started) this.stack.finishDrag(this, pop);
-    else this.stack.finishDrag(this, false);
   }
 }
 
@@ -390,9 +421,18 @@ function deepActiveElement(): Element | null {
   return active;
 }
 
+/** Moves focus to a new page at once, and onto its heading once the page is drawn. */
 function focusPage(route: Route): void {
   route.element.tabIndex = -1;
   route.element.focus({ preventScroll: true });
+  const drawn = (route.page as { updateComplete?: Promise<unknown> }).updateComplete;
+  void Promise.resolve(drawn).then(() => {
+    const heading = route.page.querySelector<HTMLElement>(HEADINGS);
+    // Unless the user has moved on in the meantime.
+    if (!heading || document.activeElement !== route.element) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  });
 }
 
 function restoreFocus(route: Route): void {

@@ -4,6 +4,8 @@
  */
 import { LitElement, css, html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { guardGestures } from './gesture-guard';
+import { EDGE_WIDTH } from './page-stack';
 import type { PopupMenuEntry } from './popup-menu-entry';
 
 /** Menus keep this far from the viewport's edges. */
@@ -11,6 +13,8 @@ const SCREEN_PADDING = 8;
 /** Material menus widen in steps of this many pixels. */
 const WIDTH_STEP = 56;
 const OPEN_MS = 120;
+/** How far a press from the leading edge moves before it is the back drag. */
+const DRAG_SLOP = 8;
 
 /**
  * The open menu: a transparent scrim over the whole viewport and a Material menu surface whose
@@ -92,6 +96,7 @@ export class PopupMenu extends LitElement {
     /* Apart from :active, which iOS 14 would drop along with the :focus-visible it lacks. */
     .entry:focus-visible {
       background: rgba(0, 0, 0, 0.12);
+      box-shadow: inset 0 0 0 2px currentColor;
     }
 
     .entry:active {
@@ -112,8 +117,24 @@ export class PopupMenu extends LitElement {
   /** Called when the user closes the menu without a choice. */
   @property({ attribute: false }) onDismiss: () => void = () => {};
 
+  /** Where a press on the scrim began at the leading edge, while it may become the back drag. */
+  private _edgePress?: { readonly pointerId: number; readonly x: number };
+
+  constructor() {
+    super();
+    // The menu opens under the finger that asked for it; that tap must not choose an entry.
+    guardGestures(this);
+  }
+
   protected override render(): TemplateResult {
-    return html`<div class="scrim" @click=${this.onDismiss}></div>
+    // The scrim is for pointers only: from the keyboard, Escape and Tab close the menu.
+    // eslint-disable-next-line lit-a11y/click-events-have-key-events
+    return html`<div
+        class="scrim"
+        @click=${this.onDismiss}
+        @pointerdown=${this._onScrimDown}
+        @pointermove=${this._onScrimMove}
+      ></div>
       <div class="surface" role="menu" tabindex="-1" @keydown=${this._onKeyDown}>
         ${this.entries.map(
           (entry) =>
@@ -163,6 +184,21 @@ export class PopupMenu extends LitElement {
     const top = clamp(this.anchor.top, SCREEN_PADDING, viewport.height - SCREEN_PADDING - height);
     surface.style.left = `${left}px`;
     surface.style.top = `${top}px`;
+  }
+
+  // The drag from the leading edge is a back action, and a back action closes the menu.
+  private _onScrimDown(event: PointerEvent): void {
+    const fromEdge =
+      event.isPrimary && event.clientX - this.getBoundingClientRect().left <= EDGE_WIDTH;
+    this._edgePress = fromEdge ? { pointerId: event.pointerId, x: event.clientX } : undefined;
+  }
+
+  private _onScrimMove(event: PointerEvent): void {
+    const press = this._edgePress;
+    if (press?.pointerId !== event.pointerId || event.buttons === 0) return;
+    if (event.clientX - press.x < DRAG_SLOP) return;
+    this._edgePress = undefined;
+    this.onDismiss();
   }
 
   private _items(): HTMLElement[] {

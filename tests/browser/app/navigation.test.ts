@@ -177,3 +177,153 @@ test.describe('the edge swipe', () => {
     await expectStack(app, [HOME]);
   });
 });
+
+test.describe('back actions', () => {
+  /** Where the top page's back control is. */
+  async function backPoint(app: App): Promise<{ x: number; y: number }> {
+    const box = (await app.page.getByRole('button', { name: 'Back' }).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  for (const [name, doubleClick] of [
+    [
+      'two clicks in one task',
+      (app: App) =>
+        app.page.getByRole('button', { name: 'Back' }).evaluate((back: HTMLElement) => {
+          back.click();
+          back.click();
+        }),
+    ],
+    ['a double click', (app: App) => app.page.getByRole('button', { name: 'Back' }).dblclick()],
+    [
+      'a double tap',
+      async (app: App) => {
+        const { x, y } = await backPoint(app);
+        await app.page.touchscreen.tap(x, y);
+        await app.page.touchscreen.tap(x, y);
+      },
+    ],
+  ] as const) {
+    test(`${name} on "Back" pops one page and stays in the app`, async ({ app, page }) => {
+      const url = page.url();
+      await app.chooseInMenu('Privacy Policy');
+
+      await doubleClick(app);
+
+      await expectStack(app, [HOME]);
+      // A history step past the first page would have left by now; wait for a late one.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(page.url()).toBe(url);
+      await expectStack(app, [HOME]);
+    });
+  }
+
+  test('two quick taps on "Back" of a three-page stack pop two pages', async ({ app, page }) => {
+    await app.chooseInMenu('Privacy Policy');
+    await app.chooseInMenu('Home');
+    const { x, y } = await backPoint(app);
+
+    await page.touchscreen.tap(x, y);
+    // The second tap comes while the first pop slides.
+    await page.waitForTimeout(40);
+    await page.touchscreen.tap(x, y);
+
+    await expectStack(app, [HOME]);
+  });
+
+  test('a tap while a page slides in reaches no page', async ({ app, page }) => {
+    const menuButton = page.getByRole('button', { name: 'Show menu' });
+    const box = (await menuButton.boundingBox())!;
+    await menuButton.click();
+
+    await page.getByRole('menuitem', { name: 'Privacy Policy' }).click();
+    // Holds the slide near its end, with the entering page's menu button almost in place.
+    const held = await page.evaluate(() =>
+      document.getAnimations().map((animation) => {
+        animation.pause();
+        animation.currentTime = 350;
+      }),
+    );
+    expect(held.length).toBeGreaterThan(0);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()));
+
+    await expectStack(app, [HOME, PRIVACY]);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+  });
+
+  for (const pointer of ['mouse', 'touch'] as const) {
+    test(`a ${pointer} drag from the leading edge with the menu open closes the menu and pops nothing`, async ({
+      app,
+      page,
+    }) => {
+      await app.chooseInMenu('Privacy Policy');
+      await page.getByRole('button', { name: 'Show menu' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+
+      if (pointer === 'mouse') {
+        await page.mouse.move(4, 400);
+        await page.mouse.down();
+        await page.mouse.move(300, 400, { steps: 20 });
+        await page.mouse.up();
+      } else {
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: x === undefined ? [] : [{ x, y: 400 }],
+          });
+        await touch('touchStart', 4);
+        for (let x = 20; x <= 300; x += 20) await touch('touchMove', x);
+        await touch('touchEnd');
+      }
+
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expectStack(app, [HOME, PRIVACY]);
+      // The page's history entry is still there: one back pops the page.
+      await page.goBack();
+      await expectStack(app, [HOME]);
+    });
+  }
+});
+
+test.describe('a reload on a pushed page', () => {
+  test('starts on the first home page, from which one browser back leaves the app', async ({
+    app,
+    page,
+  }) => {
+    await app.chooseInMenu('Privacy Policy');
+    await app.chooseInMenu('Home');
+
+    await page.reload();
+    await app.ready();
+
+    await expectStack(app, [HOME]);
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});
+
+test.describe('focus', () => {
+  test('goes to the new page’s heading after a push and back where it was after a pop', async ({
+    app,
+    page,
+  }) => {
+    const menuButton = page.getByRole('button', { name: 'Show menu' });
+    await menuButton.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeFocused();
+
+    await menuButton.press('Enter');
+    await page.keyboard.press('Enter');
+    await expectStack(app, [HOME, PRIVACY, HOME]);
+    await expect(page.getByRole('heading', { name: 'Brivano' })).toBeFocused();
+
+    for (const expected of [[HOME, PRIVACY], [HOME]]) {
+      await page.getByRole('button', { name: 'Back' }).first().press('Enter');
+      await expectStack(app, expected);
+      await expect(menuButton).toBeFocused();
+    }
+  });
+});

@@ -77,4 +77,52 @@ test.describe('on a short screen', () => {
     await expect(page.getByText(/This policy is effective as of 14 May 2020\./)).toBeInViewport();
     expect(await page.locator('brivano-privacy-policy tk-app-bar').boundingBox()).toEqual(bar);
   });
+
+  test('scrolls with the keyboard from its heading, where a push leaves focus, or from inside it', async ({
+    page,
+  }) => {
+    const list = page.locator('.privacy-list');
+    const scrollTop = () => list.evaluate((el) => el.scrollTop);
+    // Where a smooth scroll comes to rest: the same place over a few frames.
+    const restingScrollTop = () =>
+      list.evaluate(
+        (el) =>
+          new Promise<number>((resolve) => {
+            let last = -1;
+            let same = 0;
+            const frame = () => {
+              same = el.scrollTop === last ? same + 1 : 0;
+              last = el.scrollTop;
+              if (same === 3) resolve(last);
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+    const bottom = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeFocused();
+
+    // Each key against where the list was: 1 further down, -1 further up, or an end.
+    const steps: Array<[string, 1 | -1 | 'top' | 'bottom']> = [
+      ['ArrowDown', 1],
+      ['PageDown', 1],
+      ['Space', 1],
+      ['ArrowUp', -1],
+      ['End', 'bottom'],
+      ['PageUp', -1],
+      ['Home', 'top'],
+    ];
+    for (const [key, expected] of steps) {
+      const before = await restingScrollTop();
+      await page.keyboard.press(key);
+      if (expected === 'top') await expect.poll(scrollTop).toBe(0);
+      else if (expected === 'bottom') await expect.poll(scrollTop).toBeCloseTo(bottom, 0);
+      else if (expected === 1) await expect.poll(scrollTop).toBeGreaterThan(before);
+      else await expect.poll(scrollTop).toBeLessThan(before);
+    }
+
+    await page.locator('brivano-privacy-policy p').first().click();
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+  });
 });

@@ -1,0 +1,79 @@
+/**
+ * The pointer side of the page stack's swipe back: follows one pointer from the leading edge and
+ * tells the stack how far the top page has come. Its code loads with the first push, since a
+ * drag needs a page to go back to.
+ */
+
+/** px per ms: a release at least this fast pops whatever the distance. */
+const FLING_VELOCITY = 0.5;
+/** A press moves this far before it is a drag. */
+const DRAG_SLOP = 8;
+
+/** What an edge drag asks of the page stack it moves. */
+export interface DragHost {
+  /** The drag has started to move: show the page beneath. */
+  reveal(): void;
+  /** The top page is `progress` (0 to 1) of the stack's width away from its place. */
+  move(progress: number): void;
+  /** The pointer let go: pop the top page (past half the width, or flung) or slide it back. */
+  end(pop: boolean): void;
+}
+
+/** Follows the pointer that went `down` on `stack` until it lets go. */
+export class EdgeDrag {
+  private _progress = 0;
+  private _lastX: number;
+  private _lastTime: number;
+  private _velocity = 0;
+  private _started = false;
+  private readonly _startX: number;
+  private readonly _pointerId: number;
+
+  constructor(
+    private readonly stack: HTMLElement,
+    down: PointerEvent,
+    private readonly host: DragHost,
+  ) {
+    this._startX = down.clientX;
+    this._lastX = down.clientX;
+    this._lastTime = down.timeStamp;
+    this._pointerId = down.pointerId;
+    stack.addEventListener('pointermove', this._onMove);
+    stack.addEventListener('pointerup', this._onUp);
+    stack.addEventListener('pointercancel', this._onCancel);
+  }
+
+  private _onMove = (event: PointerEvent): void => {
+    if (event.pointerId !== this._pointerId) return;
+    const dx = event.clientX - this._startX;
+    if (!this._started) {
+      if (dx < DRAG_SLOP) return;
+      this._started = true;
+      this.stack.setPointerCapture(this._pointerId);
+      this.host.reveal();
+    }
+    const width = this.stack.clientWidth || 1;
+    this._progress = Math.min(1, Math.max(0, dx / width));
+    const dt = event.timeStamp - this._lastTime;
+    if (dt > 0) this._velocity = (event.clientX - this._lastX) / dt;
+    this._lastX = event.clientX;
+    this._lastTime = event.timeStamp;
+    this.host.move(this._progress);
+  };
+
+  private _onUp = (event: PointerEvent): void => {
+    if (event.pointerId !== this._pointerId) return;
+    this._end(this._progress > 0.5 || this._velocity > FLING_VELOCITY);
+  };
+
+  private _onCancel = (event: PointerEvent): void => {
+    if (event.pointerId === this._pointerId) this._end(false);
+  };
+
+  private _end(pop: boolean): void {
+    this.stack.removeEventListener('pointermove', this._onMove);
+    this.stack.removeEventListener('pointerup', this._onUp);
+    this.stack.removeEventListener('pointercancel', this._onCancel);
+    this.host.end(this._started && pop);
+  }
+}

@@ -1,0 +1,213 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+test.describe('an axe scan finds no WCAG 2.2 A or AA violation', () => {
+  const scans: Array<[string, (page: Page) => Promise<void>]> = [
+    ['the home page', async () => {}],
+    [
+      'the open menu',
+      async (page) => {
+        await page.getByRole('button', { name: 'Show menu' }).click();
+        await expect(page.getByRole('menu')).toBeVisible();
+      },
+    ],
+    [
+      'the privacy page',
+      async (page) => {
+        await page.getByRole('button', { name: 'Show menu' }).click();
+        await page.getByRole('menuitem', { name: 'Privacy Policy' }).click();
+        await expect(page.locator('.tk-route.tk-moving')).toHaveCount(0);
+      },
+    ],
+  ];
+  for (const [name, reach] of scans) {
+    test(`on ${name}`, async ({ page }) => {
+      await reach(page);
+      const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+      expect(
+        violations.map(({ id, nodes }) => ({ id, targets: nodes.map((n) => n.target) })),
+      ).toEqual([]);
+    });
+  }
+});
+
+/** What a focus indicator changes around a control: pixels and how many of them stand out. */
+interface Indicator {
+  /** Pixels whose colour changed with at least 3:1 contrast against what was there before. */
+  readonly strongPixels: number;
+  /** The perimeter of the control's box: the area of a 1 px line around it. */
+  readonly perimeter: number;
+}
+
+interface Area {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The control's box and whole CSS pixels around it, once it has come to rest. */
+async function surroundings(page: Page, control: Locator): Promise<{ box: Area; clip: Area }> {
+  // A menu grows in: wait until it has.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const box = (await control.boundingBox())!;
+  const margin = 8;
+  const [x, y] = [Math.max(0, Math.floor(box.x - margin)), Math.max(0, Math.floor(box.y - margin))];
+  const clip = {
+    x,
+    y,
+    width: Math.ceil(box.x + box.width + margin) - x,
+    height: Math.ceil(box.y + box.height + margin) - y,
+  };
+  return { box, clip };
+}
+
+/** Screenshots `clip` in CSS pixels. */
+async function shot(page: Page, clip: Area): Promise<string> {
+  return (await page.screenshot({ clip, scale: 'css', animations: 'disabled' })).toString('base64');
+}
+
+/** Compares two screenshots of the same place, pixel by pixel, by their contrast ratio. */
+async function compare(page: Page, box: Area, before: string, after: string) {
+  const strongPixels = await page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const luminance = (data: Uint8ClampedArray, i: number) => {
+        const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!].map((channel) => {
+          const c = channel / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const [first, second] = [await pixels(a!), await pixels(b!)];
+      let strong = 0;
+      for (let i = 0; i < first.length; i += 4) {
+        const [l1, l2] = [luminance(first, i), luminance(second, i)];
+        if ((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) >= 3) strong++;
+      }
+      return strong;
+    },
+    [before, after],
+  );
+  return { strongPixels, perimeter: Math.round(2 * (box.width + box.height)) } satisfies Indicator;
+}
+
+/** Takes focus off `control`, without a trace of how it had it. */
+async function blur(control: Locator): Promise<void> {
+  await control.evaluate((element: HTMLElement) => element.blur());
+}
+
+/** The indicator that keyboard focus draws on `control`, against the control without focus. */
+async function keyboardIndicator(page: Page, control: Locator): Promise<Indicator> {
+  await blur(control);
+  const { box, clip } = await surroundings(page, control);
+  const before = await shot(page, clip);
+  // A key press makes the focus that follows keyboard focus.
+  await page.keyboard.press('Shift');
+  await control.focus();
+  expect(await control.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+  return compare(page, box, before, await shot(page, clip));
+}
+
+test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
+  const controls: Array<[string, (page: Page) => Promise<Locator>]> = [
+    ['the switch', async (page) => page.getByRole('switch')],
+    ['the menu button', async (page) => page.getByRole('button', { name: 'Show menu' })],
+    [
+      'the menu entry',
+      async (page) => {
+        await page.getByRole('button', { name: 'Show menu' }).press('Enter');
+        return page.getByRole('menuitem', { name: 'Privacy Policy' });
+      },
+    ],
+    [
+      'the back control',
+      async (page) => {
+        await page.getByRole('button', { name: 'Show menu' }).press('Enter');
+        await page.keyboard.press('Enter');
+        await expect(page.locator('.tk-route.tk-moving')).toHaveCount(0);
+        return page.getByRole('button', { name: 'Back' });
+      },
+    ],
+  ];
+  for (const [name, reach] of controls) {
+    test(`on ${name}`, async ({ page }) => {
+      const control = await reach(page);
+      const { strongPixels, perimeter } = await keyboardIndicator(page, control);
+      expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
+    });
+  }
+
+  test.describe('with a test interstitial', () => {
+    test.use({ testAds: { loadDelayMs: 50 } });
+
+    test('on the ad’s close control', async ({ app, page }) => {
+      const close = page
+        .getByRole('dialog', { name: 'Test Ad' })
+        .getByRole('button', { name: 'Close' });
+      // Only a loaded interstitial shows: toggle until one does.
+      await expect(async () => {
+        await app.switch.press('Space');
+        await expect(close).toBeVisible({ timeout: 500 });
+      }).toPass();
+      const { strongPixels, perimeter } = await keyboardIndicator(page, close);
+      expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
+    });
+  });
+});
+
+test.describe('pointer focus shows no ring', () => {
+  const cases: Array<[string, (page: Page) => Promise<Locator>]> = [
+    [
+      'on the switch after a click',
+      async (page) => {
+        await page.getByRole('switch').click();
+        return page.getByRole('switch');
+      },
+    ],
+    [
+      'on the first menu entry of a menu opened by a click',
+      async (page) => {
+        await page.getByRole('button', { name: 'Show menu' }).click();
+        return page.getByRole('menuitem', { name: 'Privacy Policy' });
+      },
+    ],
+  ];
+  for (const [name, reach] of cases) {
+    test(name, async ({ page }) => {
+      const control = await reach(page);
+      await expect(control).toBeFocused();
+      const { box, clip } = await surroundings(page, control);
+      const focused = await shot(page, clip);
+      await blur(control);
+      const { strongPixels } = await compare(page, box, focused, await shot(page, clip));
+      expect(strongPixels).toBe(0);
+    });
+  }
+});
+
+test.describe('the home page’s heading', () => {
+  test('names the page "Brivano" for assistive technology and changes no pixel of its view', async ({
+    page,
+  }) => {
+    const heading = page.getByRole('heading', { name: 'Brivano', level: 1 });
+    await expect(heading).toHaveCount(1);
+    // The background picture and the logo are drawn.
+    await page.waitForLoadState('load');
+    const withHeading = await page.screenshot({ animations: 'disabled' });
+
+    await heading.evaluate((element: HTMLElement) => (element.style.display = 'none'));
+
+    expect((await page.screenshot({ animations: 'disabled' })).equals(withHeading)).toBe(true);
+  });
+});
