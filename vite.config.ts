@@ -1,5 +1,37 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { captureFirstView } from './scripts/first-view.js';
+
+/**
+ * Puts the home page's first view into the built index.html, so that it paints before any
+ * script runs: the built app draws it in Chromium from its own templates, and the markup is
+ * taken from there. The app replaces it with the live view when it starts.
+ */
+function prerenderFirstView(): Plugin {
+  let outDir = '';
+  return {
+    name: 'brivano:prerender-first-view',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After the files are written and before the service worker's precache list is made from them.
+    async writeBundle() {
+      const page = join(outDir, 'index.html');
+      const view = await captureFirstView(outDir);
+      const preloads = view.pictures
+        .map((url) => `<link rel="preload" href="${url}" as="image" />`)
+        .join('\n    ');
+      const html = (await readFile(page, 'utf8'))
+        .replace(/<html([^>]*)>/, `<html$1 style="${view.rootStyle.replace(/"/g, '&quot;')}">`)
+        .replace('</head>', `  ${preloads}\n  </head>`)
+        .replace('<body></body>', `<body>${view.markup}</body>`);
+      await writeFile(page, html);
+    },
+  };
+}
 
 export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
@@ -13,6 +45,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    prerenderFirstView(),
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.
     VitePWA({
       // src/service-worker.ts registers it, and only outside the phones' WebViews.
