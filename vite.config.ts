@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -21,13 +21,35 @@ function prerenderFirstView(): Plugin {
     async writeBundle() {
       const page = join(outDir, 'index.html');
       const view = await captureFirstView(outDir);
-      const preloads = view.pictures
-        .map((url) => `<link rel="preload" href="${url}" as="image" />`)
-        .join('\n    ');
-      const html = (await readFile(page, 'utf8'))
+      const preloads = [
+        // No frame before the whole view is parsed, or a frame could show a part of it laid
+        // out on its own. Rendering waits until the element after the view is parsed.
+        '<link rel="expect" href="#prerendered-view-end" blocking="render" />',
+        ...view.pictures.map((url) => `<link rel="preload" href="${url}" as="image" />`),
+      ].join('\n    ');
+      let html = await readFile(page, 'utf8');
+      // The styles come with the page: a stylesheet of its own would hold the first frame (and
+      // the start script, which waits for it) for one more round trip.
+      for (const [link, href] of html.matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)">/g)) {
+        const sheet = new URL(href, 'file:///');
+        const css = (await readFile(join(outDir, sheet.pathname), 'utf8')).replace(
+          /url\(([^)]+)\)/g,
+          (whole, url: string) =>
+            /^(data:|[a-z]+:\/\/|\/|["'])/i.test(url)
+              ? whole
+              : `url(${new URL(url, sheet).pathname.slice(1)})`,
+        );
+        html = html.replace(link, () => `<style>${css}</style>`);
+        // Nothing else loads it.
+        await rm(join(outDir, sheet.pathname));
+      }
+      html = html
         .replace(/<html([^>]*)>/, `<html$1 style="${view.rootStyle.replace(/"/g, '&quot;')}">`)
         .replace('</head>', `  ${preloads}\n  </head>`)
-        .replace('<body></body>', `<body>${view.markup}</body>`);
+        .replace(
+          '<body></body>',
+          `<body>${view.markup}<template id="prerendered-view-end"></template></body>`,
+        );
       await writeFile(page, html);
     },
   };

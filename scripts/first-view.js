@@ -82,7 +82,7 @@ function serializeFirstView() {
       .join('');
 
   const stack = document.querySelector('tk-page-stack');
-  stack.setAttribute('data-prerendered', '');
+  stack.id = 'prerendered-view';
   return {
     markup: element(stack),
     rootStyle: document.documentElement.getAttribute('style') ?? '',

@@ -4,4 +4,5 @@
  * it; the app's start draws the live view in its place within the same task, so no frame falls
  * between the two.
  */
-document.querySelector('[data-prerendered]')?.remove();
+for (const id of ['prerendered-view', 'prerendered-view-end'])
+  document.getElementById(id)?.remove();

@@ -70,7 +70,7 @@ test.describe('the first view from the HTML', () => {
     const ready = await frame(page);
     const { release } = await openHeldBack(page);
     try {
-      await expect(page.locator('[data-prerendered]')).toHaveCount(1);
+      await expect(page.locator('#prerendered-view')).toHaveCount(1);
       // The background is decoded and drawn a frame or so after it arrived.
       await expect.poll(async () => differingPixels(page, await frame(page), ready)).toBe(0);
     } finally {
@@ -98,7 +98,7 @@ test.describe('the first view from the HTML', () => {
 
   test('leaves the document to the live view: one page, one app bar', async ({ app, page }) => {
     expect(await app.stack()).toEqual(['brivano-home']);
-    await expect(page.locator('[data-prerendered]')).toHaveCount(0);
+    await expect(page.locator('#prerendered-view')).toHaveCount(0);
     await expect(page.locator('tk-app-bar')).toHaveCount(1);
   });
 });
