@@ -1,5 +1,3 @@
-// First, before any element of the app is defined.
-import './toolkit/prerendered-view';
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import {
