@@ -282,7 +282,8 @@ export function pageStackProbe() {
       }
     }).observe(stack, { childList: true });
   new MutationObserver((records, observer) => {
-    const stack = document.querySelector('tk-page-stack');
+    // The app's own stack: the page's prerendered copy never becomes a defined element.
+    const stack = document.querySelector('tk-page-stack:defined');
     if (!stack) return;
     observer.disconnect();
     watch(stack);
