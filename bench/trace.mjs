@@ -24,13 +24,15 @@ const CATEGORIES = [
   'v8',
 ].join(',');
 
-// Top-level work on the page's main thread, by what it is for.
+// Work on the page's main thread, by what it is for; each event counts its own time, without
+// the time of the events of this list that it encloses.
 const BUCKETS = [
   ['HTML parse', ['ParseHTML']],
   ['script compile', ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'CacheScript']],
-  ['module evaluation', ['v8.evaluateModule', 'EvaluateScript', 'v8.run']],
+  ['module evaluation (element definitions)', ['v8.evaluateModule', 'EvaluateScript', 'v8.run']],
+  ['microtasks (Lit renders, element construction)', ['RunMicrotasks']],
   [
-    'callbacks (frames, tasks, events)',
+    'other callbacks (frames, timers, events)',
     ['FunctionCall', 'FireAnimationFrame', 'EventDispatch', 'TimerFire'],
   ],
   ['style', ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']],
@@ -42,6 +44,7 @@ const BUCKETS = [
   ['picture decode', ['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef']],
   ['garbage collection', ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase']],
 ];
+const BUCKET_OF = new Map(BUCKETS.flatMap(([bucket, names]) => names.map((n) => [n, bucket])));
 
 const server = await serveStatic({ root: distDir, port });
 const browser = await launchBrowser();
@@ -115,14 +118,15 @@ function analyse(events, marks) {
     )
     .sort((a, b) => a.ts - b.ts);
   const byBucket = Object.fromEntries(BUCKETS.map(([bucket]) => [bucket, 0]));
-  // Only outermost events of each bucket count, so nested ones are not counted twice.
-  const openUntil = new Map();
-  for (const event of onMain) {
-    const bucket = BUCKETS.find(([, names]) => names.includes(event.name))?.[0];
-    if (!bucket) continue;
-    if ((openUntil.get(bucket) ?? 0) > event.ts) continue;
-    openUntil.set(bucket, event.ts + event.dur);
+  const open = [];
+  for (const event of onMain.filter((e) => BUCKET_OF.has(e.name))) {
+    while (open.length && open[open.length - 1].ts + open[open.length - 1].dur <= event.ts) {
+      open.pop();
+    }
+    const bucket = BUCKET_OF.get(event.name);
     byBucket[bucket] += event.dur / 1000;
+    if (open.length) byBucket[BUCKET_OF.get(open[open.length - 1].name)] -= event.dur / 1000;
+    open.push(event);
   }
   const busy = mergedDuration(
     onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
@@ -130,10 +134,10 @@ function analyse(events, marks) {
   const frames = events.filter(
     (e) => e.pid === renderer && e.name === 'BeginFrame' && e.ts >= origin && e.ts <= readyTs,
   ).length;
-  const script = marks.resources.filter((r) => /\.js$/.test(r.name));
+  const startScript = marks.resources.find((r) => /\/static\/index-[\w-]+\.js$/.test(r.name));
   return {
     html: marks.html,
-    scriptsArrived: Math.max(0, ...script.map((r) => r.end)),
+    startScript: startScript?.end,
     fcp: marks.fcp,
     ready: marks.ready,
     busy,
@@ -158,7 +162,7 @@ function mergedDuration(events) {
 function report(rows) {
   const keys = [
     ['html', 'HTML received (navigation → response end)'],
-    ['scriptsArrived', 'last script received'],
+    ['startScript', 'start script received'],
     ['fcp', 'first contentful paint'],
     ['ready', 'ready frame'],
     ['busy', 'main thread busy until ready'],
