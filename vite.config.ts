@@ -32,12 +32,13 @@ function prerenderFirstView(): Plugin {
       // the start script, which waits for it) for one more round trip.
       for (const [link, href] of html.matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)">/g)) {
         const sheet = new URL(href, 'file:///');
+        // Its relative URLs are relative to the stylesheet; in the page they become relative to the page.
         const css = (await readFile(join(outDir, sheet.pathname), 'utf8')).replace(
-          /url\(([^)]+)\)/g,
-          (whole, url: string) =>
-            /^(data:|[a-z]+:\/\/|\/|["'])/i.test(url)
+          /url\((["']?)([^"')]+)\1\)/g,
+          (whole, quote: string, url: string) =>
+            /^([a-z]+:|\/)/i.test(url)
               ? whole
-              : `url(${new URL(url, sheet).pathname.slice(1)})`,
+              : `url(${quote}${new URL(url, sheet).pathname.slice(1)}${quote})`,
         );
         html = html.replace(link, () => `<style>${css}</style>`);
         // Nothing else loads it.
