@@ -1,6 +1,61 @@
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { captureFirstView } from './tools/first-view.js';
 import { BLUE } from './src/toolkit/theme.ts';
+
+/**
+ * Puts the home page's first view into the built index.html, so that it paints before any
+ * script runs: the built app draws it in Chromium from its own templates, and the markup is
+ * taken from there. The app replaces it with the live view when it starts.
+ */
+function prerenderFirstView(): Plugin {
+  let outDir = '';
+  return {
+    name: 'brivano:prerender-first-view',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After the files are written and before the service worker's precache list is made from them.
+    async writeBundle() {
+      const page = join(outDir, 'index.html');
+      const view = await captureFirstView(outDir);
+      const preloads = [
+        // No frame before the whole view is parsed, or a frame could show a part of it laid
+        // out on its own. Rendering waits until the element after the view is parsed.
+        '<link rel="expect" href="#prerendered-view-end" blocking="render" />',
+        ...view.pictures.map((url) => `<link rel="preload" href="${url}" as="image" />`),
+      ].join('\n    ');
+      let html = await readFile(page, 'utf8');
+      // The styles come with the page: a stylesheet of its own would hold the first frame (and
+      // the start script, which waits for it) for one more round trip.
+      for (const [link, href] of html.matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)">/g)) {
+        const sheet = new URL(href, 'file:///');
+        // Its relative URLs are relative to the stylesheet; in the page they become relative to the page.
+        const css = (await readFile(join(outDir, sheet.pathname), 'utf8')).replace(
+          /url\((["']?)([^"')]+)\1\)/g,
+          (whole, quote: string, url: string) =>
+            /^([a-z]+:|\/)/i.test(url)
+              ? whole
+              : `url(${quote}${new URL(url, sheet).pathname.slice(1)}${quote})`,
+        );
+        html = html.replace(link, () => `<style>${css}</style>`);
+        // Nothing else loads it.
+        await rm(join(outDir, sheet.pathname));
+      }
+      html = html
+        .replace(/<html([^>]*)>/, `<html$1 style="${view.rootStyle.replace(/"/g, '&quot;')}">`)
+        .replace('</head>', `  ${preloads}\n  </head>`)
+        .replace(
+          '<body></body>',
+          `<body>${view.markup}<template id="prerendered-view-end"></template></body>`,
+        );
+      await writeFile(page, html);
+    },
+  };
+}
 
 // The browser's bars take the theme's primary colour from the first byte of the page, before
 // any script runs; `runApp` sets the same value once the app starts.
@@ -24,6 +79,7 @@ export default defineConfig({
   },
   plugins: [
     themeColor(),
+    prerenderFirstView(),
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.
     VitePWA({
       // src/service-worker.ts registers it, and only outside the phones' WebViews.

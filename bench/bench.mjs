@@ -9,7 +9,15 @@ import { launchBrowser } from '../tools/browser.mjs';
 import { memoryRun } from './memory.mjs';
 import { serveStatic } from '../tools/static-server.js';
 import { round, summary, table } from './stats.mjs';
-import { coldStarts, EMPTY_PAGE, EMPTY_PAGE_PATH, transferred } from './startup.mjs';
+import {
+  coldStarts,
+  EMPTY_PAGE,
+  EMPTY_PAGE_PATH,
+  FLOOR_PAGE_PATH,
+  firstFrameAgainstReady,
+  floorPage,
+  transferred,
+} from './startup.mjs';
 import { measureToggles, openForToggles } from './toggles.mjs';
 
 const COLD_STARTS = 20;
@@ -22,9 +30,10 @@ const CYCLES = 100;
 const TARGETS = {
   jsBeforeReady: 20 * 1024,
   allBeforeReady: 80 * 1024,
-  readyRatio: 3,
+  fcpRatio: 1.5,
+  readyRatio: 2,
   lampMs: 2,
-  soundMs: 30,
+  soundRatio: 1.25,
   bytesPerToggle: 100,
   bytesPerCycle: 20 * 1024,
 };
@@ -33,7 +42,8 @@ const distDir = process.env.DIST_DIR ?? 'dist';
 const port = Number(process.env.PREVIEW_PORT ?? 4186);
 
 const started = Date.now();
-const server = await serveStatic({ root: distDir, port, pages: { [EMPTY_PAGE_PATH]: EMPTY_PAGE } });
+const pages = { [EMPTY_PAGE_PATH]: EMPTY_PAGE, [FLOOR_PAGE_PATH]: await floorPage(distDir) };
+const server = await serveStatic({ root: distDir, port, pages });
 const browser = await launchBrowser();
 const results = { date: new Date().toISOString() };
 try {
@@ -49,6 +59,7 @@ try {
     if (slowdown === 1) results.size.beforeReady = beforeReady(pairs);
     results.coldStart[`cpu${slowdown}x`] = startFigures(pairs);
   }
+  results.firstFrame = { pixelsDifferingFromReady: await firstFrameAgainstReady(browser, server) };
   results.toggle = {
     web: toggleFigures(await toggles('web')),
     android: toggleFigures(await toggles('android')),
@@ -110,24 +121,26 @@ function beforeReady(pairs) {
   };
 }
 
-function startFigures(pairs) {
-  const empty = { fcp: [], ready: [] };
-  const app = { fcp: [], ready: [] };
-  for (const pair of pairs) {
-    for (const key of ['fcp', 'ready']) {
-      empty[key].push(pair.baseline[key]);
-      app[key].push(pair.app[key]);
-    }
-  }
-  const figures = {
-    emptyPage: { fcp: summary(empty.fcp), ready: summary(empty.ready) },
-    app: { fcp: summary(app.fcp), ready: summary(app.ready) },
+function startFigures(rounds) {
+  const kinds = ['baseline', 'floor', 'app'];
+  const figure = (kind, key) => summary(rounds.map((round) => round[kind][key]));
+  const [emptyPage, floor, app] = kinds.map((kind) => ({
+    fcp: figure(kind, 'fcp'),
+    ready: figure(kind, 'ready'),
+    layoutShifts: rounds.reduce((sum, round) => sum + round[kind].layoutShifts, 0),
+  }));
+  const ratio = (a, b) => ({
+    fcp: round(a.fcp.median / b.fcp.median),
+    ready: round(a.ready.median / b.ready.median),
+  });
+  return {
+    emptyPage,
+    floor,
+    app,
+    ratio: ratio(app, emptyPage),
+    floorRatio: ratio(floor, emptyPage),
+    appToFloor: ratio(app, floor),
   };
-  figures.ratio = {
-    fcp: round(figures.app.fcp.median / figures.emptyPage.fcp.median),
-    ready: round(figures.app.ready.median / figures.emptyPage.ready.median),
-  };
-  return figures;
 }
 
 function toggleFigures({ flips, baselines }) {
@@ -193,15 +206,46 @@ function report(r) {
       [`Cold start, ${c.app.ready.runs} runs each, CPU ${slowdown} (ratio to the empty page)`],
       ['  empty page: first contentful paint', ms(c.emptyPage.fcp)],
       ['  empty page: ready', ms(c.emptyPage.ready)],
-      ['  app: first contentful paint', ms(c.app.fcp), `${c.ratio.fcp}×`],
+      [
+        '  floor (first view, no script): first contentful paint',
+        ms(c.floor.fcp),
+        `${c.floorRatio.fcp}×`,
+      ],
+      ['  floor: ready', ms(c.floor.ready), `${c.floorRatio.ready}×`],
+      [
+        '  app: first contentful paint',
+        ms(c.app.fcp),
+        `${c.ratio.fcp}×`,
+        '≤ 1.5×',
+        check(c.ratio.fcp <= TARGETS.fcpRatio),
+      ],
       [
         '  app: ready (switch drawn, enabled)',
         ms(c.app.ready),
         `${c.ratio.ready}×`,
-        '≤ 3×',
+        '≤ 2×',
         check(c.ratio.ready <= TARGETS.readyRatio),
       ],
+      [
+        '  app to floor: first contentful paint, ready',
+        '',
+        `${c.appToFloor.fcp}×, ${c.appToFloor.ready}×`,
+      ],
+      [
+        '  app: layout shifts until ready, all runs',
+        c.app.layoutShifts,
+        '',
+        '0',
+        check(c.app.layoutShifts === 0),
+      ],
     ]),
+    [
+      '  first frame with the script held back: pixels unlike the ready frame',
+      r.firstFrame.pixelsDifferingFromReady,
+      '',
+      '0',
+      check(r.firstFrame.pixelsDifferingFromReady === 0),
+    ],
     [
       `Toggle, ${web.toggles} taps each (ratio to an empty frame round, or to a bare media element)`,
     ],
@@ -248,8 +292,8 @@ function report(r) {
       '  input → sound cue playing',
       ms(web.sound),
       `${web.ratio.soundToBareSound}×`,
-      '≤ 30 ms',
-      check(web.sound.median <= TARGETS.soundMs),
+      '≤ 1.25×',
+      check(web.ratio.soundToBareSound <= TARGETS.soundRatio),
     ],
     ['    the first cue', `${web.firstSound} ms`],
     [`Memory (after forced GC; ${m.interstitialsClosed} interstitials closed on the way)`],

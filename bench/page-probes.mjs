@@ -3,12 +3,20 @@
 
 /**
  * Notes when the page is ready: for the app, the first frame drawn with the home page's switch
- * laid out and enabled; for the empty page, the first frame drawn with its body. The time is
+ * laid out and enabled; for the empty page and the floor, the first frame drawn with their body. The time is
  * taken in a task posted from that frame's animation callback, which runs once the frame's
  * rendering work is done.
  */
 export function readyProbe(kind) {
   const bench = (window.__bench ??= {});
+  // Layout shifts from the start until the ready frame: none may move the first view.
+  const shifts = [];
+  const shiftObserver = new PerformanceObserver((list) => shifts.push(...list.getEntries()));
+  shiftObserver.observe({ type: 'layout-shift', buffered: true });
+  bench.layoutShifts = () => {
+    shifts.push(...shiftObserver.takeRecords());
+    return shifts.filter((entry) => entry.startTime <= bench.ready).length;
+  };
   const isReady =
     kind === 'app'
       ? () => {
@@ -274,7 +282,8 @@ export function pageStackProbe() {
       }
     }).observe(stack, { childList: true });
   new MutationObserver((records, observer) => {
-    const stack = document.querySelector('tk-page-stack');
+    // The app's own stack: the page's prerendered copy never becomes a defined element.
+    const stack = document.querySelector('tk-page-stack:defined');
     if (!stack) return;
     observer.disconnect();
     watch(stack);

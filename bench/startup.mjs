@@ -1,6 +1,10 @@
-// Cold starts: each run opens the app (or the empty page) in a fresh browser context and times
-// first contentful paint and readiness from navigation start; the app's runs also count the
-// bytes the server sent before it was ready.
+// Cold starts: each run opens the app (or the empty page, or the floor) in a fresh browser
+// context and times first contentful paint and readiness from navigation start, and counts the
+// layout shifts until then; the app's runs also count the bytes the server sent before it was
+// ready.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { captureFirstView } from '../tools/first-view.js';
 import { phoneContext } from '../tools/browser.mjs';
 import { readyProbe } from './page-probes.mjs';
 
@@ -10,6 +14,24 @@ export const EMPTY_PAGE =
   '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1">' +
   '<title>Empty</title></head><body><p>Empty</p></body></html>';
+
+/** The floor: the app's first view as a static page, with the same styles and pictures and no script. */
+export const FLOOR_PAGE_PATH = '/bench-floor.html';
+
+/**
+ * Makes the floor page from the built page in `distDir` without its scripts; a build that does
+ * not carry the first view in its page gets the view that the built app draws.
+ */
+export async function floorPage(distDir) {
+  const built = (await readFile(join(distDir, 'index.html'), 'utf8'))
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
+  if (!built.includes('<body></body>')) return built;
+  const view = await captureFirstView(distDir);
+  return built
+    .replace(/<html([^>]*)>/, `<html$1 style="${view.rootStyle}">`)
+    .replace('<body></body>', `<body>${view.markup}</body>`);
+}
 
 /** One cold start of `path`; `cpuSlowdown` > 1 throttles the page's CPU that many times. */
 export async function coldStart(browser, server, { path, kind, cpuSlowdown = 1 }) {
@@ -25,12 +47,18 @@ export async function coldStart(browser, server, { path, kind, cpuSlowdown = 1 }
     const figures = await page.evaluate(() => ({
       ready: window.__bench.ready,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      layoutShifts: window.__bench.layoutShifts(),
       timeOrigin: performance.timeOrigin,
     }));
     // Whatever was asked for up to the ready frame belongs to the first view.
     const readyAt = figures.timeOrigin + figures.ready;
     const requests = server.log.slice(from).filter((entry) => entry.at <= readyAt);
-    return { ready: figures.ready, fcp: figures.fcp, requests };
+    return {
+      ready: figures.ready,
+      fcp: figures.fcp,
+      layoutShifts: figures.layoutShifts,
+      requests,
+    };
   } finally {
     await context.close();
   }
@@ -54,19 +82,86 @@ export function transferred(requests) {
 }
 
 /**
- * Alternates empty-page and app cold starts, `runs` of each after one discarded warm-up pair.
- * Returns the per-run figures, baseline first in each pair.
+ * Alternates empty-page, floor and app cold starts, `runs` of each after one discarded warm-up
+ * round. Returns the per-run figures, one round each.
  */
 export async function coldStarts(browser, server, { runs, cpuSlowdown = 1 }) {
   const empty = { path: EMPTY_PAGE_PATH, kind: 'empty', cpuSlowdown };
+  const floor = { path: FLOOR_PAGE_PATH, kind: 'empty', cpuSlowdown };
   const app = { path: '/', kind: 'app', cpuSlowdown };
-  await coldStart(browser, server, empty);
-  await coldStart(browser, server, app);
-  const pairs = [];
-  for (let i = 0; i < runs; i++) {
-    const baseline = await coldStart(browser, server, empty);
-    const measured = await coldStart(browser, server, app);
-    pairs.push({ baseline, app: measured });
+  const round = async () => ({
+    baseline: await coldStart(browser, server, empty),
+    floor: await coldStart(browser, server, floor),
+    app: await coldStart(browser, server, app),
+  });
+  await round();
+  const rounds = [];
+  for (let i = 0; i < runs; i++) rounds.push(await round());
+  return rounds;
+}
+
+// The bundle that starts the app; the lazily loaded chunks come only after it.
+const START_SCRIPT = /\/static\/index-[\w-]+\.js$/;
+
+/**
+ * How many pixels differ between the first frame the page paints while its start script is held
+ * back and the ready app's frame, both once their pictures are drawn.
+ */
+export async function firstFrameAgainstReady(browser, server) {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(readyProbe, 'app');
+    await page.goto(server.origin + '/');
+    await page.waitForFunction(() => window.__bench.ready !== undefined, null, { polling: 20 });
+    await page.waitForLoadState('load');
+    const ready = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    await page.route(START_SCRIPT, async (route) => {
+      await released;
+      await route.continue();
+    });
+    // The load event would wait for the held script.
+    await page.goto(server.origin + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => {
+      const logo = document.querySelector('img.app-logo');
+      const background = performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.endsWith('/assets/back.jpeg') && entry.responseEnd > 0);
+      return !!logo?.complete && background;
+    });
+    // Pictures are decoded and drawn a frame or so after they arrive.
+    let differing = Infinity;
+    for (let attempt = 0; attempt < 10 && differing > 0; attempt++) {
+      const first = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+      differing = await page.evaluate(differingPixels, [
+        first.toString('base64'),
+        ready.toString('base64'),
+      ]);
+    }
+    release();
+    return differing;
+  } finally {
+    await context.close();
   }
-  return pairs;
+}
+
+// Runs in the page: the number of pixels that differ between two PNG pictures.
+async function differingPixels([a, b]) {
+  const pixels = async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  };
+  const [x, y] = await Promise.all([pixels(a), pixels(b)]);
+  if (x.length !== y.length) return Infinity;
+  let differing = 0;
+  for (let i = 0; i < x.length; i += 4) {
+    if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) differing++;
+  }
+  return differing;
 }

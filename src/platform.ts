@@ -17,13 +17,16 @@ export function platformPorts(): HomePorts {
 
 function wirePorts(): HomePorts {
   const native = Capacitor.isNativePlatform();
-  // The web lamp arrives once the first view is drawn, before anyone can reach the switch.
-  if (!native) void afterNextFrame().then(loadWebLamp);
+  // The one start policy for code that the first view does not show (the web lamp, the sound
+  // cues' file system, the ad back end): it is fetched once the live view's first frame is
+  // drawn, so it takes nothing from that frame, and arrives before a hand can reach the switch.
+  const firstViewDrawn = afterNextFrame();
+  if (!native) void firstViewDrawn.then(loadWebLamp);
   return {
     lamp: Torch,
     lampNotice: lazyLampNotice(),
-    audio: native ? nativeAudioPlatform() : webAudioPlatform(),
-    ads: createAdService(native),
+    audio: native ? nativeAudioPlatform() : webAudioPlatform(firstViewDrawn),
+    ads: createAdService(native, firstViewDrawn),
     adIds: testIdsFor(Capacitor.getPlatform()),
     newRandom: newPlatformRandom,
   };

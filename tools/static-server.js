@@ -102,7 +102,8 @@ export async function serveStatic({ root, port, pages = {} }) {
     server.listen(port, '127.0.0.1', resolve);
   });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    // Port 0 asks for any free port.
+    origin: `http://127.0.0.1:${server.address().port}`,
     log,
     close: () =>
       new Promise((resolve) => {

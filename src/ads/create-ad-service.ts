@@ -1,4 +1,3 @@
-import { afterNextFrame } from '../toolkit/next-frame';
 import type { AdBackend, AdEventReport } from './ad-backend';
 import { AdRegistry } from './ad-registry';
 import type { AdService } from './ad-service';
@@ -6,12 +5,12 @@ import { documentBannerSpace, type BannerSpace } from './banner-space';
 
 /**
  * The ad service for this run: AdMob on the phones, the built-in test ads in the browser.
- * Both back ends load lazily, once the first view is drawn, so that view waits for neither;
- * the service takes requests at once and passes them on when its back end is ready.
+ * Either back end's code is fetched once `loadAfter` settles; the service takes requests at
+ * once and passes them on when its back end is ready.
  */
-export function createAdService(native: boolean): AdService {
+export function createAdService(native: boolean, loadAfter: Promise<void>): AdService {
   return new AdRegistry(async (report) => {
-    await afterNextFrame();
+    await loadAfter;
     return native ? admob(report, documentBannerSpace) : testAds(report, documentBannerSpace);
   });
 }

@@ -1,13 +1,14 @@
-import { afterNextFrame } from '../toolkit/next-frame';
 import type { AudioPlatform } from './audio-platform';
 import { memoryAssetStore } from './asset-store';
 import { AudioPlayers } from './audio-player';
 import type { WebFiles } from './web-files';
 
-/** The sound cues' platform in a browser: files in the private file system, players on object URLs. */
-export function webAudioPlatform(): AudioPlatform {
-  // Fetched once the first view is drawn, which does not need it, and before any toggle can.
-  const files: Promise<WebFiles> = afterNextFrame()
+/**
+ * The sound cues' platform in a browser: files in the private file system, players on object
+ * URLs. The file system's code is fetched once `loadAfter` settles; calls made before wait.
+ */
+export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
+  const files: Promise<WebFiles> = loadAfter
     .then(() => import('./web-files'))
     .then((m) => new m.WebFiles());
   // The object URL holds the bytes themselves, so a later cue's rewrite cannot reach this sound.

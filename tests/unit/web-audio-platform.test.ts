@@ -63,7 +63,7 @@ async function startPlaying(element: () => FakeMediaElement | undefined): Promis
 
 describe('a sound cue in the browser', () => {
   it('copies the asset into "/tmp" of the private file system and plays the copy', async () => {
-    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
+    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
     await startPlaying(() => elements[0]);
 
     const player = await cue;
@@ -73,7 +73,7 @@ describe('a sound cue in the browser', () => {
   });
 
   it('gives the object URL back when the sound has ended', async () => {
-    const cue = new AudioCache(webAudioPlatform()).play('off.mp3');
+    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('off.mp3');
     await startPlaying(() => elements[0]);
     await cue;
 
@@ -83,7 +83,7 @@ describe('a sound cue in the browser', () => {
   });
 
   it('keeps playing its own bytes while a later cue of the same sound rewrites the copy', async () => {
-    const platform = webAudioPlatform();
+    const platform = webAudioPlatform(Promise.resolve());
     const first = new AudioCache(platform).play('on.mp3');
     await startPlaying(() => elements[0]);
     await first;
@@ -101,7 +101,7 @@ describe('a sound cue in the browser', () => {
   it('writes over a copy that an earlier run left there', async () => {
     root.put('tmp/on.mp3', new TextEncoder().encode('a stale copy from an earlier run'));
 
-    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
+    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
     await startPlaying(() => elements[0]);
     await cue;
 
@@ -111,15 +111,15 @@ describe('a sound cue in the browser', () => {
   it('fails without a sound when an asset is missing', async () => {
     delete served['https://localhost/assets/off.mp3'];
 
-    await expect(new AudioCache(webAudioPlatform()).play('off.mp3')).rejects.toThrow(
-      'No asset "assets/off.mp3"',
-    );
+    await expect(
+      new AudioCache(webAudioPlatform(Promise.resolve())).play('off.mp3'),
+    ).rejects.toThrow('No asset "assets/off.mp3"');
     expect(elements).toEqual([]);
   });
 
   it('fails when the browser refuses to play without a user gesture', async () => {
     const refusal = new DOMException('play() failed', 'NotAllowedError');
-    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
+    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
     await vi.waitFor(() => expect(elements[0]?.waiting).toBe(true));
 
     elements[0]!.refuse(refusal);

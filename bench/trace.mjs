@@ -1,0 +1,181 @@
+// Records a DevTools performance trace of cold starts of the built app and says where the time
+// between the request for the HTML and the ready frame goes:
+//   npx vite build && node bench/trace.mjs
+// DIST_DIR, PREVIEW_PORT, CPU (the slowdown, 1 by default) and RUNS (5) change the set-up. The
+// last run's trace is written to bench/trace.json; open it in the Performance panel.
+import { writeFile } from 'node:fs/promises';
+import { launchBrowser, phoneContext } from './browser.mjs';
+import { readyProbe } from './page-probes.mjs';
+import { serveStatic } from '../scripts/static-server.js';
+import { round, summary, table } from './stats.mjs';
+
+const distDir = process.env.DIST_DIR ?? 'dist';
+const port = Number(process.env.PREVIEW_PORT ?? 4186);
+const cpuSlowdown = Number(process.env.CPU ?? 1);
+const runs = Number(process.env.RUNS ?? 5);
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'v8',
+].join(',');
+
+// Work on the page's main thread, by what it is for; each event counts its own time, without
+// the time of the events of this list that it encloses.
+const BUCKETS = [
+  ['HTML parse', ['ParseHTML']],
+  ['script compile', ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'CacheScript']],
+  ['module evaluation (element definitions)', ['v8.evaluateModule', 'EvaluateScript', 'v8.run']],
+  ['microtasks (Lit renders, element construction)', ['RunMicrotasks']],
+  [
+    'other callbacks (frames, timers, events)',
+    ['FunctionCall', 'FireAnimationFrame', 'EventDispatch', 'TimerFire'],
+  ],
+  ['style', ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']],
+  ['layout', ['Layout']],
+  [
+    'paint and commit',
+    ['PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'CompositeLayers'],
+  ],
+  ['picture decode', ['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef']],
+  ['garbage collection', ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase']],
+];
+const BUCKET_OF = new Map(BUCKETS.flatMap(([bucket, names]) => names.map((n) => [n, bucket])));
+
+const server = await serveStatic({ root: distDir, port });
+const browser = await launchBrowser();
+const results = [];
+let lastTrace;
+try {
+  for (let run = 0; run <= runs; run++) {
+    const { events, marks } = await traceColdStart();
+    // The first run warms the server and the browser's own caches up, and is left out.
+    if (run > 0) results.push(analyse(events, marks));
+    lastTrace = events;
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+await writeFile(new URL('trace.json', import.meta.url), JSON.stringify({ traceEvents: lastTrace }));
+console.log(report(results));
+
+async function traceColdStart() {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript(readyProbe, 'app');
+    const events = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+    await page.goto(server.origin + '/');
+    await page.waitForFunction(() => window.__bench.ready !== undefined, null, { polling: 20 });
+    const marks = await page.evaluate(() => ({
+      ready: window.__bench.ready,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      resources: performance.getEntriesByType('resource').map((r) => ({
+        name: new URL(r.name).pathname,
+        start: r.startTime,
+        end: r.responseEnd,
+      })),
+      html: performance.getEntriesByType('navigation')[0]?.responseEnd,
+    }));
+    await cdp.send('Tracing.end');
+    await complete;
+    return { events, marks };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Main-thread time by bucket from navigation start to the ready frame, and the frames drawn. */
+function analyse(events, marks) {
+  const navigation = events.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame &&
+      e.args.data.documentLoaderURL?.startsWith('http'),
+  );
+  const origin = navigation.ts;
+  const renderer = navigation.pid;
+  const mainThread = navigation.tid;
+  const readyTs = origin + marks.ready * 1000;
+  const onMain = events
+    .filter(
+      (e) =>
+        e.pid === renderer &&
+        e.tid === mainThread &&
+        e.ph === 'X' &&
+        e.ts >= origin &&
+        e.ts <= readyTs,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const byBucket = Object.fromEntries(BUCKETS.map(([bucket]) => [bucket, 0]));
+  const open = [];
+  for (const event of onMain.filter((e) => BUCKET_OF.has(e.name))) {
+    while (open.length && open[open.length - 1].ts + open[open.length - 1].dur <= event.ts) {
+      open.pop();
+    }
+    const bucket = BUCKET_OF.get(event.name);
+    byBucket[bucket] += event.dur / 1000;
+    if (open.length) byBucket[BUCKET_OF.get(open[open.length - 1].name)] -= event.dur / 1000;
+    open.push(event);
+  }
+  const busy = mergedDuration(
+    onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+  );
+  const frames = events.filter(
+    (e) => e.pid === renderer && e.name === 'BeginFrame' && e.ts >= origin && e.ts <= readyTs,
+  ).length;
+  const startScript = marks.resources.find((r) => /\/static\/index-[\w-]+\.js$/.test(r.name));
+  return {
+    html: marks.html,
+    startScript: startScript?.end,
+    fcp: marks.fcp,
+    ready: marks.ready,
+    busy,
+    idle: marks.ready - busy,
+    frames,
+    ...byBucket,
+  };
+}
+
+function mergedDuration(events) {
+  let total = 0;
+  let end = 0;
+  for (const e of events) {
+    const start = Math.max(e.ts, end);
+    const stop = e.ts + e.dur;
+    if (stop > start) total += stop - start;
+    end = Math.max(end, stop);
+  }
+  return total / 1000;
+}
+
+function report(rows) {
+  const keys = [
+    ['html', 'HTML received (navigation → response end)'],
+    ['startScript', 'start script received'],
+    ['fcp', 'first contentful paint'],
+    ['ready', 'ready frame'],
+    ['busy', 'main thread busy until ready'],
+    ['idle', 'main thread idle until ready (network, frames waited for)'],
+    ...BUCKETS.map(([bucket]) => [bucket, `  ${bucket}`]),
+    ['frames', 'frames begun until ready'],
+  ];
+  const ms = (s) => `${s.median} (${s.min}–${s.max})`;
+  return [
+    `Cold start trace, CPU ${cpuSlowdown}×, ${rows.length} runs, ms from navigation start (median, min–max)`,
+    table([
+      ['figure', 'ms'],
+      ...keys.map(([key, label]) => [label, ms(summary(rows.map((r) => round(r[key]))))]),
+    ]),
+  ].join('\n');
+}

@@ -1,0 +1,128 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const root = fileURLToPath(new URL('../../../', import.meta.url));
+const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
+// The bundle that starts the app; the lazily loaded chunks come only after it.
+const START_SCRIPT = /\/static\/index-[\w-]+\.js$/;
+
+/**
+ * Opens the app again in `page`, holding its start script back until `release` is called; resolves
+ * once the page shows its pictures.
+ */
+async function openHeldBack(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(START_SCRIPT, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  // The load event waits for the held script.
+  await page.goto('./', { waitUntil: 'commit' });
+  await expect(page.locator('img.app-logo')).toHaveJSProperty('complete', true);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+          (entry) => entry.name.endsWith('/assets/back.jpeg') && entry.responseEnd > 0,
+        ),
+      ),
+    )
+    .toBe(true);
+  return { release };
+}
+
+/** A screenshot of the whole viewport, without caret or running transitions. */
+function frame(page: Page): Promise<Buffer> {
+  return page.screenshot({ animations: 'disabled', caret: 'hide' });
+}
+
+/** How many pixels differ between two PNG screenshots of the same size. */
+function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(a), pixels(b)]);
+      if (x.length !== y.length) return Infinity;
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) differing++;
+      }
+      return differing;
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+test.describe('the first view from the HTML', () => {
+  test('paints without a script exactly as the ready app draws it', async ({ page }) => {
+    const ready = await frame(page);
+    const { release } = await openHeldBack(page);
+    try {
+      await expect(page.locator('#prerendered-view')).toHaveCount(1);
+      // The background is decoded and drawn a frame or so after it arrived.
+      await expect.poll(async () => differingPixels(page, await frame(page), ready)).toBe(0);
+    } finally {
+      release();
+    }
+  });
+
+  test('keeps the switch disabled until the app answers it; then a toggle is one toggle', async ({
+    app,
+    page,
+  }) => {
+    const { release } = await openHeldBack(page);
+    await expect(app.switch).toBeDisabled();
+    await app.switch.click({ force: true });
+    await expect(app.switch).not.toBeChecked();
+
+    release();
+    await app.ready();
+    await expect(app.switch).not.toBeChecked();
+    await app.toggle();
+    await expect(app.switch).toBeChecked();
+    await expect(page.locator('tk-switch')).toHaveCount(1);
+    await expect.poll(() => app.lampLog()).toEqual(['on']);
+  });
+
+  test('leaves the document to the live view: one page, one app bar', async ({ app, page }) => {
+    expect(await app.stack()).toEqual(['brivano-home']);
+    await expect(page.locator('#prerendered-view')).toHaveCount(0);
+    await expect(page.locator('tk-app-bar')).toHaveCount(1);
+  });
+});
+
+test.describe('the built page', () => {
+  test('is precached as it is served, so an update never keeps an old first view', async () => {
+    const page = await readFile(resolve(distDir, 'index.html'));
+    const serviceWorker = await readFile(resolve(distDir, 'sw.js'), 'utf8');
+    const revision = /url:"index\.html",revision:"(\w+)"/.exec(serviceWorker)?.[1];
+    expect(revision).toBe(createHash('md5').update(page).digest('hex'));
+  });
+
+  test('runs no inline script, under a policy that allows none', async ({ page }) => {
+    const html = await readFile(resolve(distDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc=/);
+      expect(body.trim()).toBe('');
+    }
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    const scriptSources = /script-src ([^;]*)/.exec(policy ?? '')?.[1];
+    expect(scriptSources).toBe("'self'");
+  });
+});
