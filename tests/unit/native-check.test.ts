@@ -238,7 +238,10 @@ describe('the hosted native workflow', () => {
   }
   interface Workflow {
     readonly on: Record<string, unknown>;
-    readonly jobs: Record<string, { readonly 'runs-on': string; readonly steps: Step[] }>;
+    readonly jobs: Record<
+      string,
+      { readonly 'runs-on': string; readonly env?: Record<string, string>; readonly steps: Step[] }
+    >;
   }
   const workflow = parse(
     readFileSync(join(root, '.github/workflows/native.yml'), 'utf8'),
@@ -271,6 +274,14 @@ describe('the hosted native workflow', () => {
       /xcodebuild build -workspace App\.xcworkspace -scheme App .*-sdk iphonesimulator/,
     );
     expect(commands).toMatch(/CODE_SIGNING_ALLOWED=NO/);
+  });
+
+  it('gives every job that builds the web app a browser to draw its first view with', () => {
+    for (const job of Object.values(workflow.jobs)) {
+      if (job.steps.some((step) => step.run === 'npm run build')) {
+        expect(job.env?.CHROMIUM_PATH).toMatch(/chrome/i);
+      }
+    }
   });
 
   it.each(steps.filter((step) => step.run).map((step) => [step.run, step] as const))(
