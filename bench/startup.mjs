@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { captureFirstView } from '../tools/first-view.js';
 import { phoneContext } from '../tools/browser.mjs';
+import { changedPixels } from '../tools/pixels.js';
 import { readyProbe } from './page-probes.mjs';
 
 /** The page the app's start-up is compared with: no script, no style, one line of text. */
@@ -135,33 +136,11 @@ export async function firstFrameAgainstReady(browser, server) {
     let differing = Infinity;
     for (let attempt = 0; attempt < 10 && differing > 0; attempt++) {
       const first = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-      differing = await page.evaluate(differingPixels, [
-        first.toString('base64'),
-        ready.toString('base64'),
-      ]);
+      differing = await changedPixels(page, first, ready);
     }
     release();
     return differing;
   } finally {
     await context.close();
   }
-}
-
-// Runs in the page: the number of pixels that differ between two PNG pictures.
-async function differingPixels([a, b]) {
-  const pixels = async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-  };
-  const [x, y] = await Promise.all([pixels(a), pixels(b)]);
-  if (x.length !== y.length) return Infinity;
-  let differing = 0;
-  for (let i = 0; i < x.length; i += 4) {
-    if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) differing++;
-  }
-  return differing;
 }

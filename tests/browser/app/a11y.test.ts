@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { changedPixels } from '../../../tools/pixels.js';
 import { expect, test } from './fixtures';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -66,39 +67,13 @@ async function surroundings(page: Page, control: Locator): Promise<{ box: Area; 
 }
 
 /** Screenshots `clip` in CSS pixels. */
-async function shot(page: Page, clip: Area): Promise<string> {
-  return (await page.screenshot({ clip, scale: 'css', animations: 'disabled' })).toString('base64');
+function shot(page: Page, clip: Area): Promise<Buffer> {
+  return page.screenshot({ clip, scale: 'css', animations: 'disabled' });
 }
 
 /** Compares two screenshots of the same place, pixel by pixel, by their contrast ratio. */
-async function compare(page: Page, box: Area, before: string, after: string) {
-  const strongPixels = await page.evaluate(
-    async ([a, b]) => {
-      const pixels = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      };
-      const luminance = (data: Uint8ClampedArray, i: number) => {
-        const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!].map((channel) => {
-          const c = channel / 255;
-          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-      };
-      const [first, second] = [await pixels(a!), await pixels(b!)];
-      let strong = 0;
-      for (let i = 0; i < first.length; i += 4) {
-        const [l1, l2] = [luminance(first, i), luminance(second, i)];
-        if ((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) >= 3) strong++;
-      }
-      return strong;
-    },
-    [before, after],
-  );
+async function compare(page: Page, box: Area, before: Buffer, after: Buffer) {
+  const strongPixels = await changedPixels(page, before, after, { minContrast: 3 });
   return { strongPixels, perimeter: Math.round(2 * (box.width + box.height)) } satisfies Indicator;
 }
 

@@ -1,22 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { TestAdRequest } from '../../../src/ads/test-ad-hooks';
-import { expect, test as appTest, type App } from './fixtures';
-
-/** The app's debug lines (one per interstitial event), collected from the first page load on. */
-const test = appTest.extend<{ debugLines: string[] }>({
-  // A fixture with no dependencies still takes Playwright's destructured argument.
-  // eslint-disable-next-line no-empty-pattern
-  debugLines: async ({}, use) => {
-    await use([]);
-  },
-  page: async ({ page, debugLines }, use) => {
-    page.on('console', (message) => {
-      if (message.type() === 'debug') debugLines.push(message.text());
-    });
-    await use(page);
-  },
-});
+import { expect, test, type App } from './fixtures';
 
 function adRequests(page: Page): Promise<TestAdRequest[]> {
   return page.evaluate(() => window.__brivanoTestAds!.requests!);

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
+import { changedPixels } from '../../../tools/pixels.js';
 import { expect, test } from './fixtures';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -41,30 +42,6 @@ function frame(page: Page): Promise<Buffer> {
   return page.screenshot({ animations: 'disabled', caret: 'hide' });
 }
 
-/** How many pixels differ between two PNG screenshots of the same size. */
-function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([a, b]) => {
-      const pixels = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      };
-      const [x, y] = await Promise.all([pixels(a), pixels(b)]);
-      if (x.length !== y.length) return Infinity;
-      let differing = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) differing++;
-      }
-      return differing;
-    },
-    [a.toString('base64'), b.toString('base64')] as const,
-  );
-}
-
 test.describe('the first view from the HTML', () => {
   test('paints without a script exactly as the ready app draws it', async ({ page }) => {
     const ready = await frame(page);
@@ -72,7 +49,7 @@ test.describe('the first view from the HTML', () => {
     try {
       await expect(page.locator('#prerendered-view')).toHaveCount(1);
       // The background is decoded and drawn a frame or so after it arrived.
-      await expect.poll(async () => differingPixels(page, await frame(page), ready)).toBe(0);
+      await expect.poll(async () => changedPixels(page, await frame(page), ready)).toBe(0);
     } finally {
       release();
     }

@@ -65,14 +65,24 @@ interface Fixtures {
   testAds: Partial<Omit<TestAdHooks, 'onRequest' | 'failLoads'>> & { failLoads?: boolean };
   /** Whether the camera is replaced by one whose track has a torch. */
   fakeTorch: boolean;
+  /** The app's debug lines (one per interstitial event), collected from the first page load on. */
+  debugLines: string[];
   app: App;
 }
 
 export const test = base.extend<Fixtures>({
   testAds: [{ loadDelayMs: 2_000_000_000 }, { option: true }],
   fakeTorch: [true, { option: true }],
+  debugLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') lines.push(message.text());
+    });
+    await use(lines);
+  },
   app: [
-    async ({ page, testAds, fakeTorch }, use) => {
+    // The debug lines are asked for here so that they are collected before the app starts.
+    async ({ page, testAds, fakeTorch, debugLines: _ }, use) => {
       await page.addInitScript(
         ({ testAds, fakeTorch }) => {
           window.__brivanoTestAds = { ...testAds, requests: [] };

@@ -1,20 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test as appTest } from './fixtures';
-
-/** The app's debug lines (one per interstitial event), collected from the first page load on. */
-const test = appTest.extend<{ debugLines: string[] }>({
-  // A fixture with no dependencies still takes Playwright's destructured argument.
-  // eslint-disable-next-line no-empty-pattern
-  debugLines: async ({}, use) => {
-    await use([]);
-  },
-  page: async ({ page, debugLines }, use) => {
-    page.on('console', (message) => {
-      if (message.type() === 'debug') debugLines.push(message.text());
-    });
-    await use(page);
-  },
-});
+import { expect, test } from './fixtures';
 
 // The Pixel 7 profile of the suite has a touch screen: `tap()` sends real touches, after which
 // the browser sends its compatibility mouse events and `click` to whatever is then under them.
