@@ -232,6 +232,8 @@ export class PageStack extends HTMLElement {
 
   // Every pop goes through history, so the browser's entries and the stack never disagree.
   private _onPopState = (event: PopStateEvent): void => {
+    // A stack taken out of the document no longer follows the history.
+    if (!this.isConnected) return;
     const target = (event.state as HistoryState | null)?.pageStackDepth ?? 0;
     const depth = this._pendingDepth - 1;
     const leftOverlayEntry = this._onOverlayEntry && !this._stepping;
