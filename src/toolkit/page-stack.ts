@@ -236,7 +236,7 @@ export class PageStack extends HTMLElement {
     if (!this.isConnected) return;
     const target = (event.state as HistoryState | null)?.pageStackDepth ?? 0;
     const depth = this._pendingDepth - 1;
-    const leftOverlayEntry = this._onOverlayEntry && !this._stepping;
+    const leftOverlayEntry = this._onOverlayEntry;
     this._onOverlayEntry = false;
     // Forward into pages that no longer exist: step back to where the stack is.
     this._stepping = target > depth;
