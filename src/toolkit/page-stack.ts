@@ -1,7 +1,8 @@
 /**
  * The app's one stack of pages. Pages only come onto it as new objects, pushed on top with an
  * iOS-style slide; back actions (the app bar's back control, the browser's or Android's back,
- * a drag from the leading edge) pop the top page, one page each. Covered pages stay in the
+ * a drag from the leading edge) pop the top page, one page each; while something is open on
+ * it (a menu, an ad), they close that instead, also on the first page. Covered pages stay in the
  * document with their state, hidden from view and from assistive technology. While a page
  * slides, pointer input reaches no page; a pushed page takes focus on its first heading.
  */
@@ -75,6 +76,15 @@ export class PageStack extends HTMLElement {
   private _queuedPops = 0;
   /** Back actions taken whose history step has not arrived yet; only the first is under way. */
   private _backsPending = 0;
+  /**
+   * Whether the current history entry is the one the stack keeps above the top page's while a
+   * back handler is registered: a browser back then lands on the page's own entry and goes to
+   * the handler, also on the first page, which has no entry of the app beneath. It is written
+   * as the next page's entry, so a reload or a forward step treats it as one.
+   */
+  private _onOverlayEntry = false;
+  /** A history step of the stack's own (not a back action) is under way. */
+  private _stepping = false;
   /** Set when a drag already slid the top page away, so its pop needs no animation. */
   private _slidAway = false;
   private _drag?: Drag;
@@ -97,6 +107,7 @@ export class PageStack extends HTMLElement {
     const earlier = history.state as HistoryState | null;
     const reloadedDepth =
       earlier?.loadedAt !== performance.timeOrigin ? earlier?.pageStackDepth : 0;
+    this._stepping = !!reloadedDepth;
     if (reloadedDepth) history.go(-reloadedDepth);
     else history.replaceState(historyState(0), '');
     window.addEventListener('popstate', this._onPopState);
@@ -115,11 +126,15 @@ export class PageStack extends HTMLElement {
    */
   push(page: HTMLElement): Promise<void> {
     return new Promise((popped) => {
-      history.pushState(historyState(this._pendingDepth), '');
+      // The entry kept above the top page's is the new page's already: a menu's choice closes
+      // the menu first, and a history step to remove that entry would undo this push.
+      if (!this._onOverlayEntry) history.pushState(historyState(this._pendingDepth), '');
+      this._onOverlayEntry = false;
       void import('./edge-drag').then((code) => {
         this._edgeDrag = code.EdgeDrag;
       });
       this._pendingDepth++;
+      this._syncOverlayEntry();
       this._enqueue(() => {
         const covered = this._top();
         covered.focusBeforeCover = deepActiveElement();
@@ -170,7 +185,10 @@ export class PageStack extends HTMLElement {
   // One history step at a time: browsers add up steps taken together, so two in one task (a
   // double click) would go past the first page and leave the app.
   private _historyBack(): void {
-    if (++this._backsPending === 1) history.back();
+    if (++this._backsPending > 1) return;
+    // Past the entry kept for something that has just closed, too.
+    history.go(this._onOverlayEntry ? -2 : -1);
+    this._onOverlayEntry = false;
   }
 
   /**
@@ -179,11 +197,31 @@ export class PageStack extends HTMLElement {
    */
   addBackHandler(handler: () => boolean): () => void {
     this._backHandlers.push(handler);
+    queueMicrotask(this._syncOverlayEntry);
     return () => {
       const index = this._backHandlers.lastIndexOf(handler);
       if (index >= 0) this._backHandlers.splice(index, 1);
+      // Later, so that a push that follows the closing takes the entry over.
+      queueMicrotask(this._syncOverlayEntry);
     };
   }
+
+  /**
+   * Keeps the extra history entry while, and only while, a back handler is registered. Its
+   * removal is a history step that the stack ignores when it arrives; a step under way
+   * waits for the next.
+   */
+  private _syncOverlayEntry = (): void => {
+    const wanted = this._backHandlers.length > 0;
+    if (this._stepping || this._backsPending > 0 || wanted === this._onOverlayEntry) return;
+    this._onOverlayEntry = wanted;
+    if (wanted) {
+      history.pushState(historyState(this._pendingDepth), '');
+    } else {
+      this._stepping = true;
+      history.back();
+    }
+  };
 
   private _consumeBack(): boolean {
     for (let i = this._backHandlers.length - 1; i >= 0; i--) {
@@ -194,17 +232,22 @@ export class PageStack extends HTMLElement {
 
   // Every pop goes through history, so the browser's entries and the stack never disagree.
   private _onPopState = (event: PopStateEvent): void => {
+    // A stack taken out of the document no longer follows the history.
+    if (!this.isConnected) return;
     const target = (event.state as HistoryState | null)?.pageStackDepth ?? 0;
     const depth = this._pendingDepth - 1;
-    if (target > depth) {
-      // Forward into pages that no longer exist: step back to where the stack is.
+    const leftOverlayEntry = this._onOverlayEntry;
+    this._onOverlayEntry = false;
+    // Forward into pages that no longer exist: step back to where the stack is.
+    this._stepping = target > depth;
+    if (this._stepping) {
       history.go(depth - target);
       return;
     }
-    if (target === depth) return;
-    if (this._backsPending === 0 && this._consumeBack()) {
-      // The back closed a menu instead: put the page's history entry back.
-      history.go(depth - target);
+    if (target === depth) {
+      // A back from the entry above the page's goes to what is open, and pops nothing.
+      if (leftOverlayEntry) this._consumeBack();
+      this._syncOverlayEntry();
       return;
     }
     this._backsPending = Math.max(0, this._backsPending - (depth - target));
@@ -214,6 +257,7 @@ export class PageStack extends HTMLElement {
       this._enqueue(() => this._pop());
     }
     if (this._backsPending > 0) history.back();
+    else this._syncOverlayEntry();
   };
 
   private _pop(): Promise<void> {

@@ -34,9 +34,14 @@ async function controlsInAccessibilityTree(page: Page): Promise<string[]> {
     .map((node) => `${node.role!.value} ${node.name?.value ?? ''}`.trim());
 }
 
-/** The page elements on the stack and the history entries of this tab. */
+/** The page elements on the stack and the app's history entries up to the current one. */
 async function stackAndHistory(app: App): Promise<[string[], number]> {
-  return [await app.stack(), await app.page.evaluate(() => history.length)];
+  const entries = await app.page.evaluate(
+    () =>
+      (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
+        .currentEntry.index + 1,
+  );
+  return [await app.stack(), entries];
 }
 
 test.describe('with test ads that load', () => {
@@ -203,44 +208,49 @@ test.describe('the interstitial as a modal view', () => {
     });
   });
 
-  test('closes on Escape on the first page, and the page and its history stay', async ({
-    app,
-    page,
-    debugLines,
-  }) => {
-    const before = await stackAndHistory(app);
-    await openInterstitial(app, debugLines);
+  for (const [where, pushed] of [
+    ['the first page', false],
+    ['a pushed page', true],
+  ] as const) {
+    for (const [how, close] of [
+      ['Escape', (page: Page) => page.keyboard.press('Escape')],
+      ["the browser's back", (page: Page) => page.goBack()],
+      [
+        'its close control',
+        (page: Page) => interstitialDialog(page).getByRole('button', { name: 'Close' }).click(),
+      ],
+    ] as const) {
+      test(`closes on ${how} over ${where}, which stays with its history; the next back ${pushed ? 'pops it' : 'leaves the app'}`, async ({
+        app,
+        page,
+        debugLines,
+      }) => {
+        if (pushed) {
+          await app.chooseInMenu('Privacy Policy');
+          await app.chooseInMenu('Home');
+          // The pushed home page's own interstitial: the first page's loaded first.
+          await expect.poll(() => logged(debugLines, 'loaded')).toBe(2);
+        }
+        const before = await stackAndHistory(app);
+        await openInterstitial(app, debugLines);
 
-    await page.keyboard.press('Escape');
+        await close(page);
 
-    await expect(interstitialDialog(page)).toHaveCount(0);
-    await expect.poll(() => logged(debugLines, 'closed')).toBe(1);
-    expect(await stackAndHistory(app)).toEqual(before);
-  });
+        await expect(interstitialDialog(page)).toHaveCount(0);
+        await expect.poll(() => logged(debugLines, 'closed')).toBe(1);
+        await app.settled();
+        await expect.poll(() => stackAndHistory(app)).toEqual(before);
+        await expect(app.switch).toBeFocused();
 
-  test("closes on the browser's back over a pushed page, which stays; the next back pops it", async ({
-    app,
-    page,
-    debugLines,
-  }) => {
-    await app.chooseInMenu('Privacy Policy');
-    await app.chooseInMenu('Home');
-    // The pushed home page's own interstitial: the first page's loaded first.
-    await expect.poll(() => logged(debugLines, 'loaded')).toBe(2);
-    const before = await stackAndHistory(app);
-    await openInterstitial(app, debugLines);
-
-    await page.goBack();
-
-    await expect(interstitialDialog(page)).toHaveCount(0);
-    await expect.poll(() => logged(debugLines, 'closed')).toBe(1);
-    await app.settled();
-    expect(await stackAndHistory(app)).toEqual(before);
-    await expect(app.switch).toBeFocused();
-
-    await page.goBack();
-    await expect.poll(() => app.stack()).toEqual(['brivano-home', 'brivano-privacy-policy']);
-  });
+        await page.goBack();
+        if (pushed) {
+          await expect.poll(() => app.stack()).toEqual(['brivano-home', 'brivano-privacy-policy']);
+        } else {
+          await expect.poll(() => page.url()).toBe('about:blank');
+        }
+      });
+    }
+  }
 
   test('passes an axe scan for WCAG 2.2 A and AA while it shows', async ({
     app,

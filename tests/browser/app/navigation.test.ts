@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test, type App } from './fixtures';
 
 const HOME = 'brivano-home';
@@ -9,6 +10,31 @@ async function expectStack(app: App, pages: string[]): Promise<void> {
   await expect(app.page.locator('.tk-route.tk-moving')).toHaveCount(0);
   // Exactly the top page is visible to users and to assistive technology.
   await expect(app.page.locator('.tk-route:not(.tk-covered)')).toHaveCount(1);
+}
+
+/** The app's history entries up to the current one: the back steps that stay in the app. */
+function appEntries(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
+        .currentEntry.index + 1,
+  );
+}
+
+/** Opens the page menu of the page on top. */
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+}
+
+/** One back from the page on top: the app pops exactly one page, or on the first page is left. */
+async function expectOneBackPopsOnePage(app: App, pages: string[]): Promise<void> {
+  await app.page.goBack();
+  if (pages.length === 1) {
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+  } else {
+    await expectStack(app, pages.slice(0, -1));
+  }
 }
 
 test.describe('the page menu', () => {
@@ -62,16 +88,97 @@ test.describe('the page menu', () => {
     await expectStack(app, [HOME]);
   });
 
-  test('closes on the browser back without popping the page', async ({ app, page }) => {
-    await app.chooseInMenu('Privacy Policy');
-    await page.getByRole('button', { name: 'Show menu' }).click();
+  for (const [where, pages] of [
+    ['the first page', [HOME]],
+    ['a pushed page', [HOME, PRIVACY]],
+  ] as const) {
+    for (const [how, close] of [
+      ['the browser back', (page: Page) => page.goBack()],
+      ['Escape', (page: Page) => page.keyboard.press('Escape')],
+      ['a tap outside', (page: Page) => page.mouse.click(200, 600)],
+    ] as const) {
+      test(`closed by ${how} on ${where} pops nothing and keeps the history as it was`, async ({
+        app,
+        page,
+      }) => {
+        if (pages.length > 1) await app.chooseInMenu('Privacy Policy');
+        const entries = await appEntries(page);
+        await openMenu(page);
 
+        await close(page);
+
+        await expect(page.getByRole('menu')).toHaveCount(0);
+        await expectStack(app, [...pages]);
+        await expect.poll(() => appEntries(page)).toBe(entries);
+        await expectOneBackPopsOnePage(app, [...pages]);
+      });
+    }
+  }
+
+  test('opened and closed in quick succession leaves one history entry per page', async ({
+    app,
+    page,
+  }) => {
+    const entries = await appEntries(page);
+    const menuButton = page.getByRole('button', { name: 'Show menu' });
+    for (let i = 0; i < 4; i++) {
+      await menuButton.click();
+      await page.keyboard.press('Escape');
+    }
+    // A back at once after the last close, while the history is still catching up.
+    await menuButton.click();
     await page.goBack();
-
     await expect(page.getByRole('menu')).toHaveCount(0);
-    await expectStack(app, [HOME, PRIVACY]);
-    await page.goBack();
+    await menuButton.click();
+    await page.keyboard.press('Escape');
+
+    await expect.poll(() => appEntries(page)).toBe(entries);
     await expectStack(app, [HOME]);
+    await expectOneBackPopsOnePage(app, [HOME]);
+  });
+
+  test('closed by Escape, then one browser back at once pops exactly one page', async ({
+    app,
+    page,
+  }) => {
+    const url = page.url();
+    await app.chooseInMenu('Privacy Policy');
+    await openMenu(page);
+
+    await page.keyboard.press('Escape');
+    await page.goBack();
+
+    await expectStack(app, [HOME]);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(page.url()).toBe(url);
+  });
+
+  test('closed by a back, then a forward, opens nothing and leaves the history as it was', async ({
+    app,
+    page,
+  }) => {
+    const entries = await appEntries(page);
+    await openMenu(page);
+    await page.goBack();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+
+    await page.goForward();
+
+    await expect.poll(() => appEntries(page)).toBe(entries);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expectStack(app, [HOME]);
+    await expectOneBackPopsOnePage(app, [HOME]);
+  });
+
+  test('a choice adds one history entry for the new page, and no other', async ({ app, page }) => {
+    const entries = await appEntries(page);
+
+    await app.chooseInMenu('Privacy Policy');
+
+    await expectStack(app, [HOME, PRIVACY]);
+    await expect.poll(() => appEntries(page)).toBe(entries + 1);
+    await expectOneBackPopsOnePage(app, [HOME, PRIVACY]);
+    await expectOneBackPopsOnePage(app, [HOME]);
   });
 });
 
@@ -287,22 +394,28 @@ test.describe('back actions', () => {
   }
 });
 
-test.describe('a reload on a pushed page', () => {
-  test('starts on the first home page, from which one browser back leaves the app', async ({
-    app,
-    page,
-  }) => {
-    await app.chooseInMenu('Privacy Policy');
-    await app.chooseInMenu('Home');
+test.describe('a reload', () => {
+  for (const [where, pushes, menuOpen] of [
+    ['on a pushed page', 2, false],
+    ['with the menu open on the first page', 0, true],
+    ['with the menu open on a pushed page', 2, true],
+  ] as const) {
+    test(`${where} starts on the first home page, from which one browser back leaves the app`, async ({
+      app,
+      page,
+    }) => {
+      for (let i = 0; i < pushes; i++) await app.chooseInMenu(i % 2 ? 'Home' : 'Privacy Policy');
+      if (menuOpen) await openMenu(page);
 
-    await page.reload();
-    await app.ready();
+      await page.reload();
+      await app.ready();
 
-    await expectStack(app, [HOME]);
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await page.goBack();
-    await expect.poll(() => page.url()).toBe('about:blank');
-  });
+      await expectStack(app, [HOME]);
+      await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+    });
+  }
 });
 
 test.describe('focus', () => {
