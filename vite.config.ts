@@ -66,6 +66,42 @@ const themeColor = (): Plugin => ({
   ],
 });
 
+// Vite's own helper for `import()` loads a lazily loaded chunk's stylesheets and preloads its
+// imports: 0.7 KB gzip in the start script. Every stylesheet comes with the page, so the app's
+// chunks have none; this one only preloads their imports. A chunk that brings CSS stops the build.
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+const preloadImportsOnly = (): Plugin => ({
+  name: 'brivano:preload-imports-only',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId: (id) => (id === PRELOAD_HELPER ? id : undefined),
+  load: (id) =>
+    id === PRELOAD_HELPER
+      ? `const seen = new Set();
+export const __vitePreload = (load, deps, importer) => {
+  for (const dep of deps ?? []) {
+    const href = new URL(dep, importer).href;
+    if (seen.has(href)) continue;
+    seen.add(href);
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  }
+  return load();
+};`
+      : undefined,
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk' && !chunk.isEntry && chunk.viteMetadata?.importedCss.size) {
+        this.error(
+          `${chunk.fileName} brings a stylesheet, which the app's import helper does not load.`,
+        );
+      }
+    }
+  },
+});
+
 export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
   base: './',
@@ -78,6 +114,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    preloadImportsOnly(),
     themeColor(),
     prerenderFirstView(),
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.

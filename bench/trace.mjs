@@ -4,9 +4,9 @@
 // DIST_DIR, PREVIEW_PORT, CPU (the slowdown, 1 by default) and RUNS (5) change the set-up. The
 // last run's trace is written to bench/trace.json; open it in the Performance panel.
 import { writeFile } from 'node:fs/promises';
-import { launchBrowser, phoneContext } from './browser.mjs';
+import { launchBrowser, phoneContext } from '../tools/browser.mjs';
 import { readyProbe } from './page-probes.mjs';
-import { serveStatic } from '../scripts/static-server.js';
+import { serveStatic } from '../tools/static-server.js';
 import { round, summary, table } from './stats.mjs';
 
 const distDir = process.env.DIST_DIR ?? 'dist';

@@ -9,11 +9,9 @@ import {
 } from './ads/ad-service';
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
-import { platformPorts } from './platform';
+import { audioCacheModule, platformPorts, privacyPolicyModule } from './platform';
 import type { HomePorts } from './ports';
-import { PrivacyPolicy } from './privacypolicy';
-import { AudioCache } from './sound/audio-cache';
-import type { AudioPlayer } from './sound/audio-platform';
+import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
 import type { SwitchChangeEvent } from './toolkit/material-switch';
 import './toolkit/material-switch';
@@ -22,6 +20,8 @@ import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-p
 import { BLUE, lightTheme } from './toolkit/theme';
 import './theme.css';
 import './home.css';
+// The privacy page's code loads later; its styles come with the page's own, as every stylesheet does.
+import './privacypolicy.css';
 
 /** Starts the app. */
 export function main(): void {
@@ -73,7 +73,9 @@ export class _HomeState extends PageState {
 
   override build(context: BuildContext): TemplateResult {
     const choiceAction = async (choice: string): Promise<void> => {
-      if (choice === HOME_MENU[0]) void PageStack.of(context).push(new PrivacyPolicy());
+      if (choice !== HOME_MENU[0]) return;
+      const { PrivacyPolicy } = privacyPolicyModule.loaded ?? (await privacyPolicyModule.load());
+      void PageStack.of(context).push(new PrivacyPolicy());
     };
     const onChanged = (event: SwitchChangeEvent): void => {
       void this.toggleCheckbox(event.detail.value);
@@ -127,12 +129,12 @@ export class _HomeState extends PageState {
 
   /** Plays "on.mp3" through a fresh cache; settles once the player has answered. */
   playLocalAssetOn(): Promise<AudioPlayer> {
-    return new AudioCache(this.ports.audio).play('on.mp3');
+    return playThroughFreshCache(this.ports.audio, 'on.mp3');
   }
 
   /** Plays "off.mp3" through a fresh cache; settles once the player has answered. */
   playLocalAssetOff(): Promise<AudioPlayer> {
-    return new AudioCache(this.ports.audio).play('off.mp3');
+    return playThroughFreshCache(this.ports.audio, 'off.mp3');
   }
 
   /** A new standard banner whose every "loaded" asks for it to be shown at the bottom edge. */
@@ -188,6 +190,15 @@ export class _HomeState extends PageState {
     if (waitMs === 0) load();
     else setTimeout(load, waitMs);
   }
+}
+
+// The cache's code comes after the first view: a cue that starts before it waits for it, and
+// once it is in, a cue starts at once, within its toggle.
+function playThroughFreshCache(audio: AudioPlatform, fileName: string): Promise<AudioPlayer> {
+  const loaded = audioCacheModule.loaded;
+  return loaded
+    ? new loaded.AudioCache(audio).play(fileName)
+    : audioCacheModule.load().then((m) => new m.AudioCache(audio).play(fileName));
 }
 
 declare global {

@@ -8,6 +8,36 @@ import { webAudioPlatform } from './sound/web-audio-platform';
 import { afterNextFrame } from './toolkit/next-frame';
 import { loadWebLamp, Torch } from './torch';
 
+/** Code that the first view does not need: fetched once, and at hand without a wait once it is in. */
+export interface LateModule<T> {
+  /** The module, once it has loaded. */
+  readonly loaded: T | undefined;
+  /** Loads the module, unless it is loading or loaded already; a failed load is tried again. */
+  load(): Promise<T>;
+}
+
+function lateModule<T>(importModule: () => Promise<T>): LateModule<T> {
+  let loading: Promise<T> | undefined;
+  const late: { loaded: T | undefined; load(): Promise<T> } = {
+    loaded: undefined,
+    load: () =>
+      (loading ??= importModule().then(
+        (module) => (late.loaded = module),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+  return late;
+}
+
+/** The sound cues' cache. */
+export const audioCacheModule = lateModule(() => import('./sound/audio-cache'));
+
+/** The privacy page, which only the home page's menu opens. */
+export const privacyPolicyModule = lateModule(() => import('./privacypolicy'));
+
 let ports: HomePorts | undefined;
 
 /** The real platform ports, wired once: the phones' plug-ins natively, their web forms in the browser. */
@@ -18,10 +48,18 @@ export function platformPorts(): HomePorts {
 function wirePorts(): HomePorts {
   const native = Capacitor.isNativePlatform();
   // The one start policy for code that the first view does not show (the web lamp, the sound
-  // cues' file system, the ad back end): it is fetched once the live view's first frame is
-  // drawn, so it takes nothing from that frame, and arrives before a hand can reach the switch.
+  // cues, the privacy page, the ad back end, the service worker's registration): it is fetched
+  // once the live view's first frame is drawn, so it takes nothing from that frame, and arrives
+  // before a hand can reach the switch.
   const firstViewDrawn = afterNextFrame();
-  if (!native) void firstViewDrawn.then(loadWebLamp);
+  void firstViewDrawn.then(() => {
+    void audioCacheModule.load();
+    void privacyPolicyModule.load();
+    if (native) return;
+    void loadWebLamp();
+    // The phones' WebViews serve the app's files themselves: only the browser has a service worker.
+    void import('./service-worker').then((m) => m.registerServiceWorker());
+  });
   return {
     lamp: Torch,
     lampNotice: lazyLampNotice(),

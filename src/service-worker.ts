@@ -1,17 +1,13 @@
-import { Capacitor } from '@capacitor/core';
-
 // How long registration waits for an idle moment before it goes ahead anyway.
 const IDLE_TIMEOUT_MS = 5_000;
 
 /**
  * Registers the service worker that lets the web app start offline, once the page has loaded and
- * the browser is idle, so the first view never waits for it. The dev server has none, and the
- * phones' WebViews serve the app's files themselves.
+ * the browser is idle, so the first view never waits for it. The dev server has none; platform.ts
+ * calls this only in the browser, since the phones' WebViews serve the app's files themselves.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
-    return;
-  }
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   afterLoadWhenIdle(() => {
     void navigator.serviceWorker.register('./sw.js');
   });

@@ -73,6 +73,40 @@ test.describe('the first view from the HTML', () => {
     await expect.poll(() => app.lampLog()).toEqual(['on']);
   });
 
+  test('carries out a toggle and a menu choice made before their code has come', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const played: string[] = [];
+      (window as unknown as { __played: string[] }).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this.src);
+        return play.call(this);
+      };
+    });
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/(audio-cache|privacypolicy)-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('./');
+    await app.ready();
+    await app.toggle();
+    await app.chooseInMenu('Privacy Policy');
+    expect(await app.stack()).toEqual(['brivano-home']);
+
+    release();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeInViewport();
+    expect(await app.stack()).toEqual(['brivano-home', 'brivano-privacy-policy']);
+    await expect.poll(() => app.lampLog()).toEqual(['on']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+      .toHaveLength(1);
+  });
+
   test('leaves the document to the live view: one page, one app bar', async ({ app, page }) => {
     expect(await app.stack()).toEqual(['brivano-home']);
     await expect(page.locator('#prerendered-view')).toHaveCount(0);
