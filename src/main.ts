@@ -9,7 +9,7 @@ import {
 } from './ads/ad-service';
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
-import { audioCacheModule, platformPorts, privacyPolicyModule } from './platform';
+import { lateModule, platformPorts } from './platform';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
@@ -36,6 +36,12 @@ export class MyApp implements AppView {
 }
 
 const HOME_MENU = ['Privacy Policy'] as const;
+
+/** The privacy page, which only the home page's menu opens. */
+const privacyPolicyModule = lateModule(() => import('./privacypolicy'));
+
+/** The sound cues' cache. */
+const audioCacheModule = lateModule(() => import('./sound/audio-cache'));
 
 /** The working screen: one switch between "ON" and "OFF" that lights the lamp. */
 @customElement('brivano-home')
@@ -109,7 +115,7 @@ export class _HomeState extends PageState {
       this.setState(() => {
         this.switchValue = true;
         // A turnOff fails only where the lamp is missing, which its turnOn has already said.
-        this.ports.lamp.turnOff().catch(() => {});
+        this.ports.lamp.turnOff().catch((error: unknown) => console.warn('Lamp off failed', error));
         void this.playLocalAssetOff();
         this.showInterstitialAd();
         this.showRandomInterstitialAd();

@@ -16,7 +16,18 @@ export interface LateModule<T> {
   load(): Promise<T>;
 }
 
-function lateModule<T>(importModule: () => Promise<T>): LateModule<T> {
+let firstViewDrawn: Promise<void> | undefined;
+
+// The one start policy for code that the first view does not show (the web lamp, the sound
+// cues, the privacy page, the ad back end, the service worker's registration): it is fetched
+// once the live view's first frame is drawn, so it takes nothing from that frame, and arrives
+// before a hand can reach the switch.
+function afterFirstView(): Promise<void> {
+  return (firstViewDrawn ??= afterNextFrame());
+}
+
+/** Code that the first view does not need, fetched once its first frame is drawn. */
+export function lateModule<T>(importModule: () => Promise<T>): LateModule<T> {
   let loading: Promise<T> | undefined;
   const late: { loaded: T | undefined; load(): Promise<T> } = {
     loaded: undefined,
@@ -29,14 +40,11 @@ function lateModule<T>(importModule: () => Promise<T>): LateModule<T> {
         },
       )),
   };
+  void afterFirstView().then(() =>
+    late.load().catch((error: unknown) => console.warn('A module failed to load', error)),
+  );
   return late;
 }
-
-/** The sound cues' cache. */
-export const audioCacheModule = lateModule(() => import('./sound/audio-cache'));
-
-/** The privacy page, which only the home page's menu opens. */
-export const privacyPolicyModule = lateModule(() => import('./privacypolicy'));
 
 let ports: HomePorts | undefined;
 
@@ -47,14 +55,8 @@ export function platformPorts(): HomePorts {
 
 function wirePorts(): HomePorts {
   const native = Capacitor.isNativePlatform();
-  // The one start policy for code that the first view does not show (the web lamp, the sound
-  // cues, the privacy page, the ad back end, the service worker's registration): it is fetched
-  // once the live view's first frame is drawn, so it takes nothing from that frame, and arrives
-  // before a hand can reach the switch.
-  const firstViewDrawn = afterNextFrame();
+  const firstViewDrawn = afterFirstView();
   void firstViewDrawn.then(() => {
-    void audioCacheModule.load();
-    void privacyPolicyModule.load();
     if (native) return;
     void loadWebLamp();
     // The phones' WebViews serve the app's files themselves: only the browser has a service worker.
@@ -71,7 +73,7 @@ function wirePorts(): HomePorts {
 }
 
 // The notice's words and the snackbar are only needed once the lamp has failed. Failures reach the
-// one notice in order; if its code cannot load, they are left unsaid and the toggle goes on.
+// one notice in order; if its code cannot load, they go to the console and the toggle goes on.
 function lazyLampNotice(): LampNotice {
   let notice: Promise<LampNotice> | undefined;
   return {
@@ -81,7 +83,8 @@ function lazyLampNotice(): LampNotice {
       );
       notice.then(
         (loaded) => loaded.turnOnFailed(error),
-        () => {},
+        (loadError: unknown) =>
+          console.warn('The lamp failed, and so did its notice', error, loadError),
       );
     },
   };
