@@ -27,10 +27,21 @@ export class WebFiles {
     });
   }
 
-  /** Replaces the whole content of an existing file. */
+  /**
+   * Replaces the whole content of an existing file. In a worker the bytes go in place, through
+   * a sync access handle: three quick calls where a writer takes three round trips to the
+   * browser. A write that fails there may leave the file half written; the next one writes it whole.
+   */
   writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     return this.run(path, async () => {
-      const writable = await (await this.fileHandle(path, false)).createWritable();
+      const file = await this.fileHandle(path, false);
+      if (hasSyncAccess(file)) {
+        return withSyncAccess(file, async (access) => {
+          access.write(bytes, { at: 0 });
+          await access.truncate(bytes.length);
+        });
+      }
+      const writable = await file.createWritable();
       try {
         await writable.write(bytes);
       } catch (error) {
@@ -45,12 +56,18 @@ export class WebFiles {
 
   /**
    * Reads a file into memory. A File from this file system turns unreadable as soon as the
-   * file is written again, so callers that keep the content get it copied, not referenced.
+   * file is written again, so callers get its content copied, not referenced.
    */
-  readFile(path: string): Promise<Blob> {
+  readFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
     return this.run(path, async () => {
-      const file = await (await this.fileHandle(path, false)).getFile();
-      return new Blob([await file.arrayBuffer()], { type: file.type });
+      const file = await this.fileHandle(path, false);
+      if (hasSyncAccess(file)) {
+        return withSyncAccess(file, async (access) => {
+          const bytes = new Uint8Array(await access.getSize());
+          return bytes.subarray(0, access.read(bytes, { at: 0 })).slice();
+        });
+      }
+      return new Uint8Array(await (await file.getFile()).arrayBuffer());
     });
   }
 
@@ -96,6 +113,47 @@ export class WebFiles {
           ).getDirectoryHandle(name, { create });
     this.folders.set(key, folder);
     return folder;
+  }
+}
+
+/**
+ * The part of a sync access handle that the files use. Such handles exist only in workers;
+ * the first engines that had them (Safari 15.2 to 16, Chromium before 108) answered `truncate`,
+ * `getSize` and `close` with promises.
+ */
+interface SyncAccess {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void | Promise<void>;
+  getSize(): number | Promise<number>;
+  close(): void | Promise<void>;
+}
+
+type SyncAccessFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> };
+
+/** Whether this engine hands out sync access handles here (only in a dedicated worker). */
+export function syncAccessAvailable(): boolean {
+  return (
+    typeof FileSystemFileHandle === 'function' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+function hasSyncAccess(file: FileSystemFileHandle): file is SyncAccessFile {
+  return 'createSyncAccessHandle' in file;
+}
+
+// The handle locks the file: it is closed as soon as the one operation is done, so that another
+// tab of the app can take its turn.
+async function withSyncAccess<T>(
+  file: SyncAccessFile,
+  use: (access: SyncAccess) => Promise<T>,
+): Promise<T> {
+  const access = await file.createSyncAccessHandle();
+  try {
+    return await use(access);
+  } finally {
+    await access.close();
   }
 }
 
