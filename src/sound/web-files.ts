@@ -2,6 +2,9 @@ import { PathLock } from './path-lock';
 
 const temporaryDirectoryPath = '/tmp';
 
+// How long a worker keeps a file's sync access handle open after the last operation on it.
+const ACCESS_HELD_MS = 250;
+
 /**
  * Files in the browser's Origin Private File System, named by POSIX-like absolute paths.
  * The app's temporary directory is the folder "/tmp" there.
@@ -13,6 +16,11 @@ export class WebFiles {
   // creation serves the writes and reads after it.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
   private readonly files = new Map<string, FileSystemFileHandle>();
+  // In a worker, opening and closing a file's access handle are two more round trips to the
+  // browser: a handle opened when a cue creates its file serves that cue's write and read, and
+  // the cues right after. It locks the file against other tabs of the app, so it is closed once
+  // the file has been left alone for a moment.
+  private readonly held = new Map<string, HeldAccess>();
 
   /** The temporary directory's path; fails where the browser offers no private file system. */
   async temporaryDirectory(): Promise<string> {
@@ -23,7 +31,8 @@ export class WebFiles {
   /** Creates the file, and any missing folders on its path, unless it exists already. */
   createFile(path: string): Promise<void> {
     return this.run(path, async () => {
-      await this.fileHandle(path, true);
+      const file = await this.fileHandle(path, true);
+      if (hasSyncAccess(file)) await this.withSyncAccess(path, file, async () => undefined);
     });
   }
 
@@ -36,7 +45,7 @@ export class WebFiles {
     return this.run(path, async () => {
       const file = await this.fileHandle(path, false);
       if (hasSyncAccess(file)) {
-        return withSyncAccess(file, async (access) => {
+        return this.withSyncAccess(path, file, async (access) => {
           access.write(bytes, { at: 0 });
           await access.truncate(bytes.length);
         });
@@ -62,7 +71,7 @@ export class WebFiles {
     return this.run(path, async () => {
       const file = await this.fileHandle(path, false);
       if (hasSyncAccess(file)) {
-        return withSyncAccess(file, async (access) => {
+        return this.withSyncAccess(path, file, async (access) => {
           const bytes = new Uint8Array(await access.getSize());
           return bytes.subarray(0, access.read(bytes, { at: 0 })).slice();
         });
@@ -75,12 +84,43 @@ export class WebFiles {
   // app's back: after one, every handle is looked up afresh.
   private run<T>(path: string, operation: () => Promise<T>): Promise<T> {
     return this.lock.run(path, () =>
-      operation().catch((error: unknown) => {
+      operation().catch(async (error: unknown) => {
         this.folders.clear();
         this.files.clear();
+        await this.release(path);
         throw error;
       }),
     );
+  }
+
+  /** Runs `use` with the file's open access handle, opening one if none is held. */
+  private async withSyncAccess<T>(
+    path: string,
+    file: SyncAccessFile,
+    use: (access: SyncAccess) => Promise<T>,
+  ): Promise<T> {
+    let held = this.held.get(path);
+    if (!held) {
+      held = { access: file.createSyncAccessHandle(), closing: undefined };
+      this.held.set(path, held);
+    }
+    clearTimeout(held.closing);
+    const result = await use(await held.access);
+    // Closed in the path's turn, so that no operation on it is under way.
+    held.closing = setTimeout(
+      () => void this.lock.run(path, () => this.release(path)),
+      ACCESS_HELD_MS,
+    );
+    return result;
+  }
+
+  /** Closes the file's held access handle, if there is one. */
+  private async release(path: string): Promise<void> {
+    const held = this.held.get(path);
+    if (!held) return;
+    this.held.delete(path);
+    clearTimeout(held.closing);
+    await (await held.access.catch(() => undefined))?.close();
   }
 
   /** The file's handle: looked up afresh when it is to be created, else the one known. */
@@ -143,18 +183,9 @@ function hasSyncAccess(file: FileSystemFileHandle): file is SyncAccessFile {
   return 'createSyncAccessHandle' in file;
 }
 
-// The handle locks the file: it is closed as soon as the one operation is done, so that another
-// tab of the app can take its turn.
-async function withSyncAccess<T>(
-  file: SyncAccessFile,
-  use: (access: SyncAccess) => Promise<T>,
-): Promise<T> {
-  const access = await file.createSyncAccessHandle();
-  try {
-    return await use(access);
-  } finally {
-    await access.close();
-  }
+interface HeldAccess {
+  readonly access: Promise<SyncAccess>;
+  closing: ReturnType<typeof setTimeout> | undefined;
 }
 
 async function privateRoot(): Promise<FileSystemDirectoryHandle> {

@@ -115,14 +115,23 @@ describe.each([
     });
 
     it('leaves the file unlocked for the next cue, or another tab', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const file = root.put('tmp/on.mp3', bytesOf('old'));
 
+      await files.createFile('/tmp/on.mp3');
       await files.writeFile('/tmp/on.mp3', bytesOf('fresh'));
       await files.readFile('/tmp/on.mp3');
+      await vi.advanceTimersByTimeAsync(1000);
       await files.writeFile('/tmp/on.mp3', bytesOf('again'));
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.useRealTimers();
 
       expect(textOf(file.bytes)).toBe('again');
-      if (file instanceof FakeSyncFileHandle) expect(file.openHandles).toBe(0);
+      if (file instanceof FakeSyncFileHandle) {
+        // One handle for the create, write and read in a row; one more for the later write.
+        expect(file.opened).toBe(2);
+        expect(file.openHandles).toBe(0);
+      }
     });
   });
 

@@ -57,13 +57,15 @@ export class FakeFileHandle {
  * while one is open.
  */
 export class FakeSyncFileHandle extends FakeFileHandle {
-  /** How many sync access handles are open now. */
+  /** How many sync access handles are open now, and how many were ever opened. */
   openHandles = 0;
+  opened = 0;
 
   async createSyncAccessHandle() {
     if (this.openFault) throw this.openFault;
     if (this.openHandles > 0) throw new DOMException('locked', 'NoModificationAllowedError');
     this.openHandles += 1;
+    this.opened += 1;
     let open = true;
     const check = () => {
       if (!open) throw new DOMException('closed', 'InvalidStateError');
