@@ -1,6 +1,6 @@
 import type { AudioPlatform } from './audio-platform';
 import { memoryAssetStore } from './asset-store';
-import { AudioPlayers, type LocalFileUrl } from './audio-player';
+import { AudioPlayers } from './audio-player';
 import type { Files } from './file-requests';
 
 /**
@@ -9,13 +9,15 @@ import type { Files } from './file-requests';
  * calls made before wait.
  */
 export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
-  const files: Promise<Files> = loadAfter
-    .then(() => import('./worker-files'))
-    .then((m) => m.startFiles());
-  // The object URL holds the bytes themselves, so a later cue's rewrite cannot reach this sound.
-  const players = new AudioPlayers(async (path) =>
-    objectUrlFor(path, await (await files).readFile(path)),
+  const loaded = loadAfter.then(() =>
+    Promise.all([import('./worker-files'), import('./sound-url')]),
   );
+  const files: Promise<Files> = loaded.then(([worker]) => worker.startFiles());
+  // The object URL holds the bytes themselves, so a later cue's rewrite cannot reach this sound.
+  const players = new AudioPlayers(async (path) => {
+    const bytes = await (await files).readFile(path);
+    return (await loaded)[1].objectUrlFor(path, bytes);
+  });
   return {
     temporaryDirectory: async () => (await files).temporaryDirectory(),
     createFile: async (path) => (await files).createFile(path),
@@ -23,46 +25,4 @@ export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
     readAsset: memoryAssetStore(),
     newPlayer: (mode) => players.create(mode),
   };
-}
-
-const MP3 = 'audio/mpeg';
-
-/**
- * An object URL that plays a file's content. An MP3 goes through a media source where the
- * browser has one for it: the element then takes the bytes as they are, where a blob URL makes
- * it fetch them through the network stack and probe their format first (about 13 ms against 6
- * in Chromium).
- */
-function objectUrlFor(path: string, bytes: Uint8Array<ArrayBuffer>): LocalFileUrl {
-  const mp3 = path.endsWith('.mp3');
-  const source =
-    mp3 && typeof MediaSource === 'function' && MediaSource.isTypeSupported(MP3)
-      ? feed(new MediaSource(), bytes)
-      : new Blob([bytes], { type: mp3 ? MP3 : '' });
-  const url = URL.createObjectURL(source);
-  return { url, release: () => URL.revokeObjectURL(url) };
-}
-
-/** Hands the bytes to the media source once an element has opened it, as one whole stream. */
-function feed(source: MediaSource, bytes: Uint8Array<ArrayBuffer>): MediaSource {
-  source.addEventListener(
-    'sourceopen',
-    () => {
-      try {
-        const buffer = source.addSourceBuffer(MP3);
-        // After an append error the source has ended already, with a decode error.
-        buffer.addEventListener(
-          'updateend',
-          () => source.readyState === 'open' && source.endOfStream(),
-          { once: true },
-        );
-        buffer.appendBuffer(bytes);
-      } catch {
-        // The element reports it as a media error, and its play request fails.
-        source.endOfStream('decode');
-      }
-    },
-    { once: true },
-  );
-  return source;
 }
