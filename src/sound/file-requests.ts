@@ -3,15 +3,17 @@ import type { WebFiles } from './web-files';
 /** The file operations that a worker runs for the page. */
 export type Files = Pick<WebFiles, 'temporaryDirectory' | 'createFile' | 'writeFile' | 'readFile'>;
 
-export type FileRequest =
-  | { readonly id: number; readonly operation: 'temporaryDirectory' }
-  | { readonly id: number; readonly operation: 'createFile' | 'readFile'; readonly path: string }
+/** One file operation, as the page asks it of the worker. */
+export type FileOperation =
+  | { readonly operation: 'temporaryDirectory' }
+  | { readonly operation: 'createFile' | 'readFile'; readonly path: string }
   | {
-      readonly id: number;
       readonly operation: 'writeFile';
       readonly path: string;
       readonly bytes: Uint8Array<ArrayBuffer>;
     };
+
+export type FileRequest = FileOperation & { readonly id: number };
 
 type FileValue = string | Uint8Array<ArrayBuffer> | undefined;
 

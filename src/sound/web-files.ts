@@ -38,8 +38,8 @@ export class WebFiles {
 
   /**
    * Replaces the whole content of an existing file. In a worker the bytes go in place, through
-   * a sync access handle: three quick calls where a writer takes three round trips to the
-   * browser. A write that fails there may leave the file half written; the next one writes it whole.
+   * a sync access handle: two quick calls where a writer takes three round trips to the browser.
+   * A write that fails there may leave the file half written; the next one writes it whole.
    */
   writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     return this.run(path, async () => {

@@ -1,4 +1,4 @@
-import type { FilePort, FileReply, FileRequest, Files, WorkerReady } from './file-requests';
+import type { FileOperation, FilePort, FileReply, Files, WorkerReady } from './file-requests';
 import { WebFiles } from './web-files';
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
@@ -24,7 +24,7 @@ export class WorkerFiles implements Files {
 
   temporaryDirectory(): Promise<string> {
     if (!this.directory) {
-      const asking = this.request<string>({ id: 0, operation: 'temporaryDirectory' });
+      const asking = this.request<string>({ operation: 'temporaryDirectory' });
       asking.catch(() => (this.directory = undefined));
       this.directory = asking;
     }
@@ -32,23 +32,23 @@ export class WorkerFiles implements Files {
   }
 
   createFile(path: string): Promise<void> {
-    return this.request({ id: 0, operation: 'createFile', path });
+    return this.request({ operation: 'createFile', path });
   }
 
   /** Hands the bytes over to the worker: `bytes` is left empty. */
   writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    return this.request({ id: 0, operation: 'writeFile', path, bytes }, [bytes.buffer]);
+    return this.request({ operation: 'writeFile', path, bytes }, [bytes.buffer]);
   }
 
   readFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
-    return this.request({ id: 0, operation: 'readFile', path });
+    return this.request({ operation: 'readFile', path });
   }
 
-  private request<T>(request: FileRequest, transfer: Transferable[] = []): Promise<T> {
+  private request<T>(operation: FileOperation, transfer: Transferable[] = []): Promise<T> {
     const id = ++this.sent;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.port.postMessage({ ...request, id }, { transfer });
+      this.port.postMessage({ ...operation, id }, { transfer });
     });
   }
 }
@@ -70,9 +70,11 @@ export async function startFiles(): Promise<Files> {
 
 function isReady(worker: Worker): Promise<boolean> {
   return new Promise((resolve) => {
-    worker.addEventListener('message', (event: MessageEvent<WorkerReady>) =>
-      resolve(event.data.ready === true),
+    worker.addEventListener(
+      'message',
+      (event: MessageEvent<WorkerReady>) => resolve(event.data.ready === true),
+      { once: true },
     );
-    worker.addEventListener('error', () => resolve(false));
+    worker.addEventListener('error', () => resolve(false), { once: true });
   });
 }
