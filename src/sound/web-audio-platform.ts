@@ -1,20 +1,22 @@
 import type { AudioPlatform } from './audio-platform';
 import { memoryAssetStore } from './asset-store';
 import { AudioPlayers } from './audio-player';
-import type { WebFiles } from './web-files';
+import type { Files } from './file-requests';
 
 /**
  * The sound cues' platform in a browser: files in the private file system, players on object
- * URLs. The file system's code is fetched once `loadAfter` settles; calls made before wait.
+ * URLs. The file system's code is fetched and its worker started once `loadAfter` settles;
+ * calls made before wait.
  */
 export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
-  const files: Promise<WebFiles> = loadAfter
-    .then(() => import('./web-files'))
-    .then((m) => new m.WebFiles());
+  const loaded = loadAfter.then(() =>
+    Promise.all([import('./worker-files'), import('./sound-url')]),
+  );
+  const files: Promise<Files> = loaded.then(([worker]) => worker.startFiles());
   // The object URL holds the bytes themselves, so a later cue's rewrite cannot reach this sound.
   const players = new AudioPlayers(async (path) => {
-    const url = URL.createObjectURL(await (await files).readFile(path));
-    return { url, release: () => URL.revokeObjectURL(url) };
+    const bytes = await (await files).readFile(path);
+    return (await loaded)[1].objectUrlFor(path, bytes);
   });
   return {
     temporaryDirectory: async () => (await files).temporaryDirectory(),

@@ -2,6 +2,9 @@ import { PathLock } from './path-lock';
 
 const temporaryDirectoryPath = '/tmp';
 
+// How long a worker keeps a file's sync access handle open after the last operation on it.
+const ACCESS_HELD_MS = 250;
+
 /**
  * Files in the browser's Origin Private File System, named by POSIX-like absolute paths.
  * The app's temporary directory is the folder "/tmp" there.
@@ -13,6 +16,11 @@ export class WebFiles {
   // creation serves the writes and reads after it.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
   private readonly files = new Map<string, FileSystemFileHandle>();
+  // In a worker, opening and closing a file's access handle are two more round trips to the
+  // browser: a handle opened when a cue creates its file serves that cue's write and read, and
+  // the cues right after. It locks the file against other tabs of the app, so it is closed once
+  // the file has been left alone for a moment.
+  private readonly held = new Map<string, HeldAccess>();
 
   /** The temporary directory's path; fails where the browser offers no private file system. */
   async temporaryDirectory(): Promise<string> {
@@ -23,14 +31,26 @@ export class WebFiles {
   /** Creates the file, and any missing folders on its path, unless it exists already. */
   createFile(path: string): Promise<void> {
     return this.run(path, async () => {
-      await this.fileHandle(path, true);
+      const file = await this.fileHandle(path, true);
+      if (hasSyncAccess(file)) await this.withSyncAccess(path, file, async () => undefined);
     });
   }
 
-  /** Replaces the whole content of an existing file. */
+  /**
+   * Replaces the whole content of an existing file. In a worker the bytes go in place, through
+   * a sync access handle: two quick calls where a writer takes three round trips to the browser.
+   * A write that fails there may leave the file half written; the next one writes it whole.
+   */
   writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     return this.run(path, async () => {
-      const writable = await (await this.fileHandle(path, false)).createWritable();
+      const file = await this.fileHandle(path, false);
+      if (hasSyncAccess(file)) {
+        return this.withSyncAccess(path, file, async (access) => {
+          access.write(bytes, { at: 0 });
+          await access.truncate(bytes.length);
+        });
+      }
+      const writable = await file.createWritable();
       try {
         await writable.write(bytes);
       } catch (error) {
@@ -45,12 +65,18 @@ export class WebFiles {
 
   /**
    * Reads a file into memory. A File from this file system turns unreadable as soon as the
-   * file is written again, so callers that keep the content get it copied, not referenced.
+   * file is written again, so callers get its content copied, not referenced.
    */
-  readFile(path: string): Promise<Blob> {
+  readFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
     return this.run(path, async () => {
-      const file = await (await this.fileHandle(path, false)).getFile();
-      return new Blob([await file.arrayBuffer()], { type: file.type });
+      const file = await this.fileHandle(path, false);
+      if (hasSyncAccess(file)) {
+        return this.withSyncAccess(path, file, async (access) => {
+          const bytes = new Uint8Array(await access.getSize());
+          return bytes.subarray(0, access.read(bytes, { at: 0 })).slice();
+        });
+      }
+      return new Uint8Array(await (await file.getFile()).arrayBuffer());
     });
   }
 
@@ -58,12 +84,43 @@ export class WebFiles {
   // app's back: after one, every handle is looked up afresh.
   private run<T>(path: string, operation: () => Promise<T>): Promise<T> {
     return this.lock.run(path, () =>
-      operation().catch((error: unknown) => {
+      operation().catch(async (error: unknown) => {
         this.folders.clear();
         this.files.clear();
+        await this.release(path);
         throw error;
       }),
     );
+  }
+
+  /** Runs `use` with the file's open access handle, opening one if none is held. */
+  private async withSyncAccess<T>(
+    path: string,
+    file: SyncAccessFile,
+    use: (access: SyncAccess) => Promise<T>,
+  ): Promise<T> {
+    let held = this.held.get(path);
+    if (!held) {
+      held = { access: file.createSyncAccessHandle(), closing: undefined };
+      this.held.set(path, held);
+    }
+    clearTimeout(held.closing);
+    const result = await use(await held.access);
+    // Closed in the path's turn, so that no operation on it is under way.
+    held.closing = setTimeout(
+      () => void this.lock.run(path, () => this.release(path)),
+      ACCESS_HELD_MS,
+    );
+    return result;
+  }
+
+  /** Closes the file's held access handle, if there is one. */
+  private async release(path: string): Promise<void> {
+    const held = this.held.get(path);
+    if (!held) return;
+    this.held.delete(path);
+    clearTimeout(held.closing);
+    await (await held.access.catch(() => undefined))?.close();
   }
 
   /** The file's handle: looked up afresh when it is to be created, else the one known. */
@@ -97,6 +154,38 @@ export class WebFiles {
     this.folders.set(key, folder);
     return folder;
   }
+}
+
+/**
+ * The part of a sync access handle that the files use. Such handles exist only in workers;
+ * the first engines that had them (Safari 15.2 to 16, Chromium before 108) answered `truncate`,
+ * `getSize` and `close` with promises.
+ */
+interface SyncAccess {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void | Promise<void>;
+  getSize(): number | Promise<number>;
+  close(): void | Promise<void>;
+}
+
+type SyncAccessFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> };
+
+/** Whether this engine hands out sync access handles here (only in a dedicated worker). */
+export function syncAccessAvailable(): boolean {
+  return (
+    typeof FileSystemFileHandle === 'function' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+function hasSyncAccess(file: FileSystemFileHandle): file is SyncAccessFile {
+  return 'createSyncAccessHandle' in file;
+}
+
+interface HeldAccess {
+  readonly access: Promise<SyncAccess>;
+  closing: ReturnType<typeof setTimeout> | undefined;
 }
 
 async function privateRoot(): Promise<FileSystemDirectoryHandle> {

@@ -13,7 +13,7 @@ const assets: Record<string, Uint8Array<ArrayBuffer>> = {
 let served: Record<string, Uint8Array<ArrayBuffer>>;
 let root: FakeDirectoryHandle;
 let elements: FakeMediaElement[];
-let objectUrls: Map<string, Blob>;
+let objectUrls: Map<string, Blob | MediaSource>;
 
 beforeEach(() => {
   served = { ...assets };
@@ -37,7 +37,7 @@ beforeEach(() => {
   );
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
     const url = `blob:https://localhost/${objectUrls.size + 1}`;
-    objectUrls.set(url, blob as Blob);
+    objectUrls.set(url, blob);
     return url;
   });
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 async function bytesAt(url: string | undefined): Promise<Uint8Array> {
-  return new Uint8Array(await objectUrls.get(url ?? '')!.arrayBuffer());
+  return new Uint8Array(await (objectUrls.get(url ?? '') as Blob).arrayBuffer());
 }
 
 /** Lets a cue run up to its play request and lets playing begin. */
@@ -125,6 +125,71 @@ describe('a sound cue in the browser', () => {
     elements[0]!.refuse(refusal);
 
     await expect(cue).rejects.toBe(refusal);
+    expect(objectUrls.size).toBe(0);
+  });
+});
+
+/** A media source that takes one source buffer, as the player feeds it. */
+class FakeMediaSource extends EventTarget {
+  static isTypeSupported = (type: string) => type === 'audio/mpeg';
+  readyState: 'closed' | 'open' | 'ended' = 'closed';
+  readonly appended: Uint8Array[] = [];
+  endedWith: string[] = [];
+  addSourceBufferFault: Error | undefined;
+
+  addSourceBuffer(type: string) {
+    if (this.addSourceBufferFault) throw this.addSourceBufferFault;
+    expect(type).toBe('audio/mpeg');
+    const buffer = new EventTarget();
+    return Object.assign(buffer, {
+      appendBuffer: (bytes: Uint8Array) => {
+        this.appended.push(bytes.slice());
+        setTimeout(() => buffer.dispatchEvent(new Event('updateend')));
+      },
+    });
+  }
+
+  endOfStream(error?: string) {
+    if (this.readyState !== 'open') throw new DOMException('not open', 'InvalidStateError');
+    this.readyState = 'ended';
+    this.endedWith.push(error ?? 'end');
+  }
+
+  /** What an element does once it is given the source's URL. */
+  open() {
+    this.readyState = 'open';
+    this.dispatchEvent(new Event('sourceopen'));
+  }
+}
+
+describe('a sound cue where the browser has a media source for MP3', () => {
+  beforeEach(() => {
+    vi.stubGlobal('MediaSource', FakeMediaSource);
+  });
+
+  it('hands the copy to the element as one whole stream', async () => {
+    void new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
+    await vi.waitFor(() => expect(elements[0]?.waiting).toBe(true));
+    const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
+
+    source.open();
+    await settle();
+
+    expect(source.appended).toEqual([assets['https://localhost/assets/on.mp3']]);
+    expect(source.endedWith).toEqual(['end']);
+  });
+
+  it('ends the stream with a decode error when the source takes no buffer', async () => {
+    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('off.mp3');
+    await vi.waitFor(() => expect(elements[0]?.waiting).toBe(true));
+    const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
+    source.addSourceBufferFault = new DOMException('no buffer', 'QuotaExceededError');
+
+    source.open();
+    elements[0]!.refuse(new DOMException('decode', 'NotSupportedError'));
+
+    expect(source.endedWith).toEqual(['decode']);
+    await expect(cue).rejects.toMatchObject({ name: 'NotSupportedError' });
     expect(objectUrls.size).toBe(0);
   });
 });

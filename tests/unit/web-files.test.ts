@@ -1,23 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebFiles } from '../../src/sound/web-files';
 import { settle } from './fakes/expected-failure';
-import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
+import {
+  FakeDirectoryHandle,
+  FakeSyncFileHandle,
+  navigatorWith,
+} from './fakes/private-file-system';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
-const textOf = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBuffer());
+const textOf = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 
 let root: FakeDirectoryHandle;
 let files: WebFiles;
 
-beforeEach(() => {
-  root = new FakeDirectoryHandle();
-  vi.stubGlobal('navigator', navigatorWith(root));
-  files = new WebFiles();
-});
+function useFiles(inWorker: boolean) {
+  beforeEach(() => {
+    root = new FakeDirectoryHandle('', inWorker);
+    vi.stubGlobal('navigator', navigatorWith(root));
+    files = new WebFiles();
+  });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+}
+
+useFiles(false);
 
 describe('the temporary directory in the private file system', () => {
   it('is the folder "/tmp"', async () => {
@@ -41,94 +49,133 @@ describe('the temporary directory in the private file system', () => {
   });
 });
 
-describe('creating a file', () => {
-  it('makes the missing folders and an empty file', async () => {
-    await files.createFile('/tmp/sounds/on.mp3');
+describe.each([
+  ['on the page, through writers', false],
+  ['in a worker, through sync access handles', true],
+])('files %s', (_where, inWorker) => {
+  useFiles(inWorker);
 
-    expect(root.file('tmp/sounds/on.mp3')?.bytes).toEqual(new Uint8Array());
+  describe('creating a file', () => {
+    it('makes the missing folders and an empty file', async () => {
+      await files.createFile('/tmp/sounds/on.mp3');
+
+      expect(root.file('tmp/sounds/on.mp3')?.bytes).toEqual(new Uint8Array());
+    });
+
+    it('leaves a file that is already there as it was', async () => {
+      root.put('tmp/on.mp3', bytesOf('left by an earlier run'));
+
+      await files.createFile('/tmp/on.mp3');
+
+      expect(textOf(root.file('tmp/on.mp3')?.bytes)).toBe('left by an earlier run');
+    });
+
+    it.each(['tmp/on.mp3', '/', ''])(
+      'refuses "%s", which is no absolute file path',
+      async (path) => {
+        await expect(files.createFile(path)).rejects.toThrow('Not a file path');
+      },
+    );
   });
 
-  it('leaves a file that is already there as it was', async () => {
-    root.put('tmp/on.mp3', bytesOf('left by an earlier run'));
+  describe('writing a file', () => {
+    it('replaces the whole former content', async () => {
+      root.put('tmp/on.mp3', bytesOf('a longer copy left by an earlier run'));
 
-    await files.createFile('/tmp/on.mp3');
+      await files.writeFile('/tmp/on.mp3', bytesOf('fresh'));
 
-    expect(new TextDecoder().decode(root.file('tmp/on.mp3')?.bytes)).toBe('left by an earlier run');
-  });
+      expect(textOf(root.file('tmp/on.mp3')?.bytes)).toBe('fresh');
+    });
 
-  it.each(['tmp/on.mp3', '/', ''])('refuses "%s", which is no absolute file path', async (path) => {
-    await expect(files.createFile(path)).rejects.toThrow('Not a file path');
-  });
-});
+    it('fails when the file has not been created', async () => {
+      await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toMatchObject({
+        name: 'NotFoundError',
+      });
+    });
 
-describe('writing a file', () => {
-  it('replaces the whole former content', async () => {
-    root.put('tmp/on.mp3', bytesOf('a longer copy left by an earlier run'));
+    it('fails when the file cannot be opened for writing', async () => {
+      const file = root.put('tmp/on.mp3', bytesOf('old'));
+      file.openFault = new DOMException('locked', 'NoModificationAllowedError');
 
-    await files.writeFile('/tmp/on.mp3', bytesOf('fresh'));
+      await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toBe(file.openFault);
+    });
 
-    expect(new TextDecoder().decode(root.file('tmp/on.mp3')?.bytes)).toBe('fresh');
-  });
+    it('fails and gives up what it holds when the bytes cannot be written', async () => {
+      const file = root.put('tmp/on.mp3', bytesOf('old'));
+      file.writeFault = new DOMException('disk full', 'QuotaExceededError');
 
-  it('fails when the file has not been created', async () => {
-    await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toMatchObject({
-      name: 'NotFoundError',
+      await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toBe(file.writeFault);
+      if (file instanceof FakeSyncFileHandle) {
+        expect(file.openHandles).toBe(0);
+      } else {
+        // A writer swaps its content in only when it closes.
+        expect(file.abortedWriters).toBe(1);
+        expect(textOf(file.bytes)).toBe('old');
+      }
+    });
+
+    it('leaves the file unlocked for the next cue, or another tab', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const file = root.put('tmp/on.mp3', bytesOf('old'));
+
+      await files.createFile('/tmp/on.mp3');
+      await files.writeFile('/tmp/on.mp3', bytesOf('fresh'));
+      await files.readFile('/tmp/on.mp3');
+      await vi.advanceTimersByTimeAsync(1000);
+      await files.writeFile('/tmp/on.mp3', bytesOf('again'));
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.useRealTimers();
+
+      expect(textOf(file.bytes)).toBe('again');
+      if (file instanceof FakeSyncFileHandle) {
+        // One handle for the create, write and read in a row; one more for the later write.
+        expect(file.opened).toBe(2);
+        expect(file.openHandles).toBe(0);
+      }
     });
   });
 
-  it('fails when the file cannot be opened for writing', async () => {
-    const file = root.put('tmp/on.mp3', bytesOf('old'));
-    file.openFault = new DOMException('locked', 'NoModificationAllowedError');
+  describe('reading a file', () => {
+    it('gives its content', async () => {
+      root.put('tmp/on.mp3', bytesOf('sound'));
 
-    await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toBe(file.openFault);
-  });
+      expect(textOf(await files.readFile('/tmp/on.mp3'))).toBe('sound');
+    });
 
-  it('fails, gives up its writer and keeps the old content when the bytes cannot be written', async () => {
-    const file = root.put('tmp/on.mp3', bytesOf('old'));
-    file.writeFault = new DOMException('disk full', 'QuotaExceededError');
+    it('gives a copy that stays readable after the file is written again', async () => {
+      root.put('tmp/on.mp3', bytesOf('first'));
+      const content = await files.readFile('/tmp/on.mp3');
 
-    await expect(files.writeFile('/tmp/on.mp3', bytesOf('fresh'))).rejects.toBe(file.writeFault);
-    expect(file.abortedWriters).toBe(1);
-    expect(new TextDecoder().decode(file.bytes)).toBe('old');
-  });
-});
+      await files.writeFile('/tmp/on.mp3', bytesOf('second'));
 
-describe('reading a file', () => {
-  it('gives its content', async () => {
-    root.put('tmp/on.mp3', bytesOf('sound'));
+      expect(textOf(content)).toBe('first');
+    });
 
-    const content = await files.readFile('/tmp/on.mp3');
+    it('holds back a write of the same file until it has its copy', async () => {
+      const file = root.put('tmp/on.mp3', bytesOf('first'));
+      let openGate = () => {};
+      file.getFileGate = new Promise((resolve) => (openGate = resolve));
+      if (file instanceof FakeSyncFileHandle) {
+        const open = file.createSyncAccessHandle.bind(file);
+        file.createSyncAccessHandle = async () => {
+          await file.getFileGate;
+          return open();
+        };
+      }
 
-    expect(await textOf(content)).toBe('sound');
-    expect(content.type).toBe('audio/mpeg');
-  });
+      const reading = files.readFile('/tmp/on.mp3');
+      const writing = files.writeFile('/tmp/on.mp3', bytesOf('second'));
+      await settle();
+      expect(textOf(file.bytes)).toBe('first');
 
-  it('gives a copy that stays readable after the file is written again', async () => {
-    root.put('tmp/on.mp3', bytesOf('first'));
-    const content = await files.readFile('/tmp/on.mp3');
+      openGate();
+      expect(textOf(await reading)).toBe('first');
+      await writing;
+      expect(textOf(file.bytes)).toBe('second');
+    });
 
-    await files.writeFile('/tmp/on.mp3', bytesOf('second'));
-
-    expect(await textOf(content)).toBe('first');
-  });
-
-  it('holds back a write of the same file until it has its copy', async () => {
-    const file = root.put('tmp/on.mp3', bytesOf('first'));
-    let openGate = () => {};
-    file.getFileGate = new Promise((resolve) => (openGate = resolve));
-
-    const reading = files.readFile('/tmp/on.mp3');
-    const writing = files.writeFile('/tmp/on.mp3', bytesOf('second'));
-    await settle();
-    expect(new TextDecoder().decode(file.bytes)).toBe('first');
-
-    openGate();
-    expect(await textOf(await reading)).toBe('first');
-    await writing;
-    expect(new TextDecoder().decode(file.bytes)).toBe('second');
-  });
-
-  it('fails when there is no such file', async () => {
-    await expect(files.readFile('/tmp/off.mp3')).rejects.toMatchObject({ name: 'NotFoundError' });
+    it('fails when there is no such file', async () => {
+      await expect(files.readFile('/tmp/off.mp3')).rejects.toMatchObject({ name: 'NotFoundError' });
+    });
   });
 });

@@ -142,6 +142,11 @@ async function markedBuild(name: string): Promise<string> {
       // After minification, which drops comments.
       rolldownOptions: { output: { postBanner: `/*! ${mark} */` } },
     },
+    // The sound files' worker is bundled on its own.
+    worker: {
+      plugins: () => [marker],
+      rolldownOptions: { output: { postBanner: `/*! ${mark} */` } },
+    },
   });
   return outDir;
 }

@@ -20,14 +20,32 @@ const test = appTest.extend({
     await page.addInitScript(() => {
       const log: SoundLog = { sounds: [], timeline: [], objectUrls: { made: 0, revoked: 0 } };
       (window as unknown as { __soundLog: SoundLog }).__soundLog = log;
-      // The blob behind each object URL, read directly: the URL itself may be revoked early.
+      // The bytes behind each object URL, read directly: the URL itself may be revoked early. A
+      // media source's are the bytes appended to it once an element opens it.
       const blobs = new Map<string, Blob>();
+      const streams = new Map<string, Promise<ArrayBuffer>>();
+      const appended = new Map<MediaSource, (bytes: ArrayBuffer) => void>();
+      const addSourceBuffer = MediaSource.prototype.addSourceBuffer;
+      MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
+        const buffer = addSourceBuffer.call(this, type);
+        const append = buffer.appendBuffer.bind(buffer);
+        buffer.appendBuffer = (data: BufferSource) => {
+          const view = ArrayBuffer.isView(data) ? data : new Uint8Array(data);
+          appended.get(this)?.(
+            view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength) as ArrayBuffer,
+          );
+          append(data);
+        };
+        return buffer;
+      };
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         const sound: Sound = { bytes: null, events: [] };
         const number = log.sounds.push(sound);
         const blob = blobs.get(this.src);
-        const bytes = blob ? blob.arrayBuffer() : fetch(this.src).then((r) => r.arrayBuffer());
+        const bytes =
+          streams.get(this.src) ??
+          (blob ? blob.arrayBuffer() : fetch(this.src).then((r) => r.arrayBuffer()));
         void bytes.then((buffer) => (sound.bytes = Array.from(new Uint8Array(buffer))));
         for (const type of ['playing', 'ended', 'error', 'abort', 'emptied']) {
           this.addEventListener(type, () => {
@@ -42,6 +60,9 @@ const test = appTest.extend({
         log.objectUrls.made += 1;
         const url = createObjectURL(object);
         if (object instanceof Blob) blobs.set(url, object);
+        if (object instanceof MediaSource) {
+          streams.set(url, new Promise((resolve) => appended.set(object, resolve)));
+        }
         return url;
       };
       URL.revokeObjectURL = (url) => {
@@ -212,6 +233,13 @@ test.describe('a cue that fails', () => {
     await page.addInitScript(() => {
       delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
     });
+    // Its worker has no sync access handles either, and says so.
+    await page.route('**/file-worker-*.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'self.postMessage({ ready: false });',
+      }),
+    );
     await page.reload();
     await app.ready();
 

@@ -52,23 +52,88 @@ export class FakeFileHandle {
   }
 }
 
+/**
+ * A file as a worker sees it: with sync access handles, which write in place and lock the file
+ * while one is open.
+ */
+export class FakeSyncFileHandle extends FakeFileHandle {
+  /** How many sync access handles are open now, and how many were ever opened. */
+  openHandles = 0;
+  opened = 0;
+
+  async createSyncAccessHandle() {
+    if (this.openFault) throw this.openFault;
+    if (this.openHandles > 0) throw new DOMException('locked', 'NoModificationAllowedError');
+    this.openHandles += 1;
+    this.opened += 1;
+    let open = true;
+    const check = () => {
+      if (!open) throw new DOMException('closed', 'InvalidStateError');
+    };
+    return {
+      read: (buffer: Uint8Array, { at }: { at: number }) => {
+        check();
+        const part = this.bytes.subarray(at, at + buffer.length);
+        buffer.set(part);
+        return part.length;
+      },
+      write: (data: Uint8Array, { at }: { at: number }) => {
+        check();
+        if (this.writeFault) throw this.writeFault;
+        const grown = new Uint8Array(Math.max(this.bytes.length, at + data.length));
+        grown.set(this.bytes);
+        grown.set(data, at);
+        this.bytes = grown;
+        return data.length;
+      },
+      // Promises, as in the first engines that had these handles.
+      truncate: async (size: number) => {
+        check();
+        const cut = new Uint8Array(size);
+        cut.set(this.bytes.subarray(0, size));
+        this.bytes = cut;
+      },
+      getSize: async () => {
+        check();
+        return this.bytes.length;
+      },
+      close: () => {
+        if (open) this.openHandles -= 1;
+        open = false;
+      },
+    };
+  }
+}
+
 export class FakeDirectoryHandle {
   readonly kind = 'directory';
   readonly entries = new Map<string, FakeDirectoryHandle | FakeFileHandle>();
 
-  constructor(readonly name = '') {}
+  /** With `syncAccess`, the folder's files have sync access handles, as in a worker. */
+  constructor(
+    readonly name = '',
+    private readonly syncAccess = false,
+  ) {}
+
+  private newFile(name: string): FakeFileHandle {
+    return this.syncAccess ? new FakeSyncFileHandle(name) : new FakeFileHandle(name);
+  }
 
   async getDirectoryHandle(
     name: string,
     options: { create?: boolean } = {},
   ): Promise<FakeDirectoryHandle> {
-    const entry = this.entry(name, options.create, () => new FakeDirectoryHandle(name));
+    const entry = this.entry(
+      name,
+      options.create,
+      () => new FakeDirectoryHandle(name, this.syncAccess),
+    );
     if (!(entry instanceof FakeDirectoryHandle)) throw new DOMException(name, 'TypeMismatchError');
     return entry;
   }
 
   async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFileHandle> {
-    const entry = this.entry(name, options.create, () => new FakeFileHandle(name));
+    const entry = this.entry(name, options.create, () => this.newFile(name));
     if (!(entry instanceof FakeFileHandle)) throw new DOMException(name, 'TypeMismatchError');
     return entry;
   }
@@ -85,11 +150,11 @@ export class FakeDirectoryHandle {
   put(path: string, bytes: Uint8Array<ArrayBuffer>): FakeFileHandle {
     const [name = '', ...rest] = path.split('/').filter(Boolean);
     if (rest.length > 0) {
-      const folder = this.entries.get(name) ?? new FakeDirectoryHandle(name);
+      const folder = this.entries.get(name) ?? new FakeDirectoryHandle(name, this.syncAccess);
       this.entries.set(name, folder);
       return (folder as FakeDirectoryHandle).put(rest.join('/'), bytes);
     }
-    const file = new FakeFileHandle(name);
+    const file = this.newFile(name);
     file.bytes = bytes;
     this.entries.set(name, file);
     return file;

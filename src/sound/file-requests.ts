@@ -1,0 +1,64 @@
+import type { WebFiles } from './web-files';
+
+/** The file operations that a worker runs for the page. */
+export type Files = Pick<WebFiles, 'temporaryDirectory' | 'createFile' | 'writeFile' | 'readFile'>;
+
+/** One file operation, as the page asks it of the worker. */
+export type FileOperation =
+  | { readonly operation: 'temporaryDirectory' }
+  | { readonly operation: 'createFile' | 'readFile'; readonly path: string }
+  | {
+      readonly operation: 'writeFile';
+      readonly path: string;
+      readonly bytes: Uint8Array<ArrayBuffer>;
+    };
+
+export type FileRequest = FileOperation & { readonly id: number };
+
+type FileValue = string | Uint8Array<ArrayBuffer> | undefined;
+
+export type FileReply =
+  | { readonly id: number; readonly value: FileValue }
+  | { readonly id: number; readonly error: { readonly name: string; readonly message: string } };
+
+/** What a worker says first: whether it can serve the files (it has sync access handles). */
+export interface WorkerReady {
+  readonly ready: boolean;
+}
+
+/** The side of a message channel that a worker's files listen and answer on. */
+export interface FilePort {
+  postMessage(message: unknown, options?: StructuredSerializeOptions): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+/** Answers every request that comes in on `port` with the outcome of that operation on `files`. */
+export function serveFileRequests(port: FilePort, files: Files): void {
+  port.addEventListener('message', (event) => {
+    const request = event.data as FileRequest;
+    void run(files, request).then(
+      (value) => {
+        const reply: FileReply = { id: request.id, value };
+        port.postMessage(reply, { transfer: value instanceof Uint8Array ? [value.buffer] : [] });
+      },
+      (error: unknown) => {
+        const { name = 'Error', message = String(error) } = (error ?? {}) as Partial<Error>;
+        const reply: FileReply = { id: request.id, error: { name, message } };
+        port.postMessage(reply);
+      },
+    );
+  });
+}
+
+function run(files: Files, request: FileRequest): Promise<FileValue> {
+  switch (request.operation) {
+    case 'temporaryDirectory':
+      return files.temporaryDirectory();
+    case 'createFile':
+      return files.createFile(request.path).then(() => undefined);
+    case 'writeFile':
+      return files.writeFile(request.path, request.bytes).then(() => undefined);
+    case 'readFile':
+      return files.readFile(request.path);
+  }
+}
