@@ -56,12 +56,13 @@ export function platformPorts(): HomePorts {
 function wirePorts(): HomePorts {
   const native = Capacitor.isNativePlatform();
   const firstViewDrawn = afterFirstView();
-  void firstViewDrawn.then(() => {
-    if (native) return;
-    void loadWebLamp();
-    // The phones' WebViews serve the app's files themselves: only the browser has a service worker.
-    void import('./service-worker').then((m) => m.registerServiceWorker());
-  });
+  if (!native) {
+    void firstViewDrawn.then(() => {
+      void loadWebLamp();
+      // The phones' WebViews serve the app's files themselves: only the browser has a service worker.
+      void import('./service-worker').then((m) => m.registerServiceWorker());
+    });
+  }
   return {
     lamp: Torch,
     lampNotice: lazyLampNotice(),

@@ -130,9 +130,11 @@ export class PageStack extends HTMLElement {
       // the menu first, and a history step to remove that entry would undo this push.
       if (!this._onOverlayEntry) history.pushState(historyState(this._pendingDepth), '');
       this._onOverlayEntry = false;
-      void import('./edge-drag').then((code) => {
-        this._edgeDrag = code.EdgeDrag;
-      });
+      if (!this._edgeDrag) {
+        void import('./edge-drag').then((code) => {
+          this._edgeDrag = code.EdgeDrag;
+        });
+      }
       this._pendingDepth++;
       this._syncOverlayEntry();
       this._enqueue(() => {
@@ -266,6 +268,8 @@ export class PageStack extends HTMLElement {
     if (!leaving) return Promise.resolve();
     this._cover(leaving);
     this._uncover(uncovered);
+    // Focus leaves the page that goes before it is hidden, not after its slide.
+    restoreFocus(uncovered);
     const slid = this._slidAway;
     this._slidAway = false;
     // Of several pops in a row only the last one is seen, so only it slides.
@@ -275,7 +279,6 @@ export class PageStack extends HTMLElement {
       leaving.element.remove();
       // The revealed page is new under the finger, as a pushed one is.
       uncovered.guard.reset();
-      restoreFocus(uncovered);
       leaving.popped();
     });
   }

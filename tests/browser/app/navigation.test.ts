@@ -439,4 +439,35 @@ test.describe('focus', () => {
       await expect(menuButton).toBeFocused();
     }
   });
+
+  test('leaves a popped page as it starts to slide away, never resting on hidden content', async ({
+    app,
+    page,
+  }) => {
+    const menuButton = page.getByRole('button', { name: 'Show menu' });
+    await app.chooseInMenu('Privacy Policy');
+    await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeFocused();
+
+    // Where focus is in the same task as the back action, once the pop has begun.
+    const focusHidden = await page.getByRole('button', { name: 'Back' }).evaluate(
+      (back: HTMLElement) =>
+        new Promise<boolean>((resolve) => {
+          window.addEventListener(
+            'popstate',
+            () =>
+              queueMicrotask(() => {
+                let active = document.activeElement;
+                while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+                resolve(!!active?.closest('[aria-hidden="true"], [inert]'));
+              }),
+            { once: true },
+          );
+          back.click();
+        }),
+    );
+
+    expect(focusHidden).toBe(false);
+    await expect(menuButton).toBeFocused();
+    await expectStack(app, [HOME]);
+  });
 });
