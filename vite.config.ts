@@ -108,6 +108,35 @@ export const __vitePreload = (load, deps, importer) => {
   };
 };
 
+// Nearly every function of the start script runs before the first frame. This comment asks V8
+// (Chromium 136 and later, so Android's WebView too) to compile them all while the script streams
+// in, off the main thread, instead of one by one on it as each is first called. Other engines
+// read it as a comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const compileStartScriptEagerly = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'brivano:compile-start-script-eagerly',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // Once the file is written: minification would drop the comment, and Vite puts its own first
+    // line in late. Before the first view is taken and the service worker's precache list is made.
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          const file = join(outDir, chunk.fileName);
+          await writeFile(file, COMPILE_HINT + (await readFile(file, 'utf8')));
+        }
+      },
+    },
+  };
+};
+
 export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
   base: './',
@@ -121,6 +150,7 @@ export default defineConfig({
   },
   plugins: [
     preloadImportsOnly(),
+    compileStartScriptEagerly(),
     themeColor(),
     prerenderFirstView(),
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.

@@ -122,6 +122,25 @@ test.describe('the built page', () => {
     expect(revision).toBe(createHash('md5').update(page).digest('hex'));
   });
 
+  test('starts its start script with the hint to compile it whole while it streams in', async () => {
+    const html = await readFile(resolve(distDir, 'index.html'), 'utf8');
+    const src = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(html)?.[1];
+    expect(src).toMatch(/^static\/index-/);
+    const script = await readFile(resolve(distDir, src!), 'utf8');
+    // V8 takes the hint only from the file's first line.
+    expect(script.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
+
+  test('has a background picture that decodes in one pass (a baseline JPEG)', async () => {
+    const jpeg = await readFile(resolve(distDir, 'assets/back.jpeg'));
+    // Walk the markers up to the frame header: SOF0/SOF1 are baseline, SOF2 progressive.
+    let at = 2;
+    while (jpeg[at] === 0xff && (jpeg[at + 1]! < 0xc0 || jpeg[at + 1]! > 0xc3)) {
+      at += 2 + jpeg.readUInt16BE(at + 2);
+    }
+    expect([0xc0, 0xc1]).toContain(jpeg[at + 1]);
+  });
+
   test('runs no inline script, under a policy that allows none', async ({ page }) => {
     const html = await readFile(resolve(distDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
