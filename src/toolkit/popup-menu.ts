@@ -64,6 +64,7 @@ export class PopupMenuButton extends LitElement {
       aria-haspopup="menu"
       aria-expanded=${this._menu ? 'true' : 'false'}
       @click=${this._open}
+      @keydown=${this._onKeyDown}
     >
       ${overflowIcon}
     </button>`;
@@ -87,6 +88,15 @@ export class PopupMenuButton extends LitElement {
       this._close();
       return true;
     });
+  }
+
+  // Until the open menu's code has arrived and taken the focus, keys reach the button; the ones
+  // that close the menu must not be lost there.
+  private _onKeyDown(event: KeyboardEvent): void {
+    if (this._menu && (event.key === 'Escape' || event.key === 'Tab')) {
+      event.preventDefault();
+      this._close();
+    }
   }
 
   private _choose(value: string): void {

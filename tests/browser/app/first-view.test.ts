@@ -107,6 +107,34 @@ test.describe('the first view from the HTML', () => {
       .toHaveLength(1);
   });
 
+  for (const key of ['Escape', 'Tab']) {
+    test(`closes a menu by ${key} pressed before the open menu's code has come`, async ({
+      app,
+      page,
+    }) => {
+      let release: () => void = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/static\/popup-menu-surface-[\w-]+\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto('./');
+      await app.ready();
+      const button = page.getByRole('button', { name: 'Show menu' });
+      await button.click();
+      await expect(button).toHaveAttribute('aria-expanded', 'true');
+      await page.keyboard.press(key);
+      await expect(button).toHaveAttribute('aria-expanded', 'false');
+
+      release();
+      await page.waitForFunction(() => customElements.get('tk-popup-menu') !== undefined);
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(button).toBeFocused();
+      await button.click();
+      await expect(page.getByRole('menuitem')).toHaveText(['Privacy Policy']);
+    });
+  }
+
   test('leaves the document to the live view: one page, one app bar', async ({ app, page }) => {
     expect(await app.stack()).toEqual(['brivano-home']);
     await expect(page.locator('#prerendered-view')).toHaveCount(0);
