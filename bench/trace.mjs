@@ -2,7 +2,9 @@
 // between the request for the HTML and the ready frame goes:
 //   npx vite build && node bench/trace.mjs
 // DIST_DIR, PREVIEW_PORT, CPU (the slowdown, 1 by default) and RUNS (5) change the set-up. The
-// last run's trace is written to bench/trace.json; open it in the Performance panel.
+// last run's trace is written to bench/trace.json; open it in the Performance panel. BEFORE names
+// another build folder (an earlier commit's dist/, say): its starts then alternate with this
+// build's, on the next port, and the table gets a column for each.
 import { writeFile } from 'node:fs/promises';
 import { launchBrowser, phoneContext } from '../tools/browser.mjs';
 import { readyProbe } from './page-probes.mjs';
@@ -13,6 +15,7 @@ const distDir = process.env.DIST_DIR ?? 'dist';
 const port = Number(process.env.PREVIEW_PORT ?? 4186);
 const cpuSlowdown = Number(process.env.CPU ?? 1);
 const runs = Number(process.env.RUNS ?? 5);
+const before = process.env.BEFORE;
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -46,25 +49,33 @@ const BUCKETS = [
 ];
 const BUCKET_OF = new Map(BUCKETS.flatMap(([bucket, names]) => names.map((n) => [n, bucket])));
 
-const server = await serveStatic({ root: distDir, port });
+const builds = [
+  ...(before ? [{ name: `before (${before})`, root: before, port: port + 1 }] : []),
+  { name: before ? `this build (${distDir})` : 'ms', root: distDir, port },
+];
+for (const build of builds) {
+  build.server = await serveStatic({ root: build.root, port: build.port });
+  build.results = [];
+}
 const browser = await launchBrowser();
-const results = [];
 let lastTrace;
 try {
   for (let run = 0; run <= runs; run++) {
-    const { events, marks } = await traceColdStart();
-    // The first run warms the server and the browser's own caches up, and is left out.
-    if (run > 0) results.push(analyse(events, marks));
-    lastTrace = events;
+    for (const build of builds) {
+      const { events, marks } = await traceColdStart(build.server);
+      // The first round warms the servers and the browser's own caches up, and is left out.
+      if (run > 0) build.results.push(analyse(events, marks));
+      lastTrace = events;
+    }
   }
 } finally {
   await browser.close();
-  await server.close();
+  for (const build of builds) await build.server.close();
 }
 await writeFile(new URL('trace.json', import.meta.url), JSON.stringify({ traceEvents: lastTrace }));
-console.log(report(results));
+console.log(report(builds));
 
-async function traceColdStart() {
+async function traceColdStart(server) {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -135,9 +146,23 @@ function analyse(events, marks) {
     (e) => e.pid === renderer && e.name === 'BeginFrame' && e.ts >= origin && e.ts <= readyTs,
   ).length;
   const startScript = marks.resources.find((r) => /\/static\/index-[\w-]+\.js$/.test(r.name));
+  // The task that runs the start script: its evaluation, then Lit's first render in its microtasks.
+  const evaluation = onMain.find((e) => e.name === 'v8.evaluateModule');
+  const startTask = evaluation
+    ? onMain
+        .filter(
+          (e) =>
+            e.name === 'RunTask' &&
+            e.ts <= evaluation.ts &&
+            e.ts + e.dur >= evaluation.ts + evaluation.dur,
+        )
+        .sort((a, b) => a.dur - b.dur)[0]
+    : undefined;
   return {
     html: marks.html,
     startScript: startScript?.end,
+    startTaskBegins: startTask ? (startTask.ts - origin) / 1000 : NaN,
+    startTask: startTask ? startTask.dur / 1000 : NaN,
     fcp: marks.fcp,
     ready: marks.ready,
     busy,
@@ -159,10 +184,12 @@ function mergedDuration(events) {
   return total / 1000;
 }
 
-function report(rows) {
+function report(builds) {
   const keys = [
     ['html', 'HTML received (navigation → response end)'],
     ['startScript', 'start script received'],
+    ['startTaskBegins', 'start script begins to run'],
+    ['startTask', 'its task: evaluation and first render'],
     ['fcp', 'first contentful paint'],
     ['ready', 'ready frame'],
     ['busy', 'main thread busy until ready'],
@@ -172,10 +199,13 @@ function report(rows) {
   ];
   const ms = (s) => `${s.median} (${s.min}–${s.max})`;
   return [
-    `Cold start trace, CPU ${cpuSlowdown}×, ${rows.length} runs, ms from navigation start (median, min–max)`,
+    `Cold start trace, CPU ${cpuSlowdown}×, ${runs} runs, ms from navigation start (median, min–max)`,
     table([
-      ['figure', 'ms'],
-      ...keys.map(([key, label]) => [label, ms(summary(rows.map((r) => round(r[key]))))]),
+      ['figure', ...builds.map((build) => build.name)],
+      ...keys.map(([key, label]) => [
+        label,
+        ...builds.map((build) => ms(summary(build.results.map((r) => round(r[key]))))),
+      ]),
     ]),
   ].join('\n');
 }
