@@ -97,6 +97,9 @@ appTest.describe('the installable web app', () => {
         await page.goto(host.appUrl);
         await app.ready();
         await controlled(page);
+        // The first visit's late code and its file worker have all come: a reload would cut them
+        // off, and that is not what this test is about.
+        await page.waitForLoadState('networkidle');
 
         await context.setOffline(true);
         const start = await page.reload();
