@@ -108,10 +108,11 @@ export const __vitePreload = (load, deps, importer) => {
   };
 };
 
-// Nearly every function of the start script runs before the first frame. This comment asks V8
-// (Chromium 136 and later, so Android's WebView too) to compile them all while the script streams
-// in, off the main thread, instead of one by one on it as each is first called. Other engines
-// read it as a comment.
+// Most of the start script runs before the live view's first frame. This comment asks V8
+// (Chromium 136 and later, so Android's WebView too) to compile all of it while the script
+// streams in, off the main thread, instead of each function on it as it is first called. Other
+// engines read a comment. It is the same in every build, so the hashed file name still stands for
+// the file's content.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const compileStartScriptEagerly = (): Plugin => {
   let outDir = '';
