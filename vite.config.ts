@@ -1,5 +1,5 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { captureFirstView } from './tools/first-view.js';
@@ -11,15 +11,12 @@ import { BLUE } from './src/toolkit/theme.ts';
  * taken from there. The app replaces it with the live view when it starts.
  */
 function prerenderFirstView(): Plugin {
-  let outDir = '';
   return {
     name: 'brivano:prerender-first-view',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
     // After the files are written and before the service worker's precache list is made from them.
-    async writeBundle() {
+    async writeBundle({ dir }) {
+      const outDir = dir!;
       const page = join(outDir, 'index.html');
       const view = await captureFirstView(outDir);
       const preloads = [
@@ -114,29 +111,23 @@ export const __vitePreload = (load, deps, importer) => {
 // engines read a comment. It is the same in every build, so the hashed file name still stands for
 // the file's content.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const compileStartScriptEagerly = (): Plugin => {
-  let outDir = '';
-  return {
-    name: 'brivano:compile-start-script-eagerly',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
+const compileStartScriptEagerly = (): Plugin => ({
+  name: 'brivano:compile-start-script-eagerly',
+  apply: 'build',
+  // Once the file is written: minification would drop the comment, and Vite puts its own first
+  // line in late. Before the first view is taken and the service worker's precache list is made.
+  writeBundle: {
+    order: 'pre',
+    sequential: true,
+    async handler({ dir }, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(dir!, chunk.fileName);
+        await writeFile(file, COMPILE_HINT + (await readFile(file, 'utf8')));
+      }
     },
-    // Once the file is written: minification would drop the comment, and Vite puts its own first
-    // line in late. Before the first view is taken and the service worker's precache list is made.
-    writeBundle: {
-      order: 'pre',
-      sequential: true,
-      async handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-          const file = join(outDir, chunk.fileName);
-          await writeFile(file, COMPILE_HINT + (await readFile(file, 'utf8')));
-        }
-      },
-    },
-  };
-};
+  },
+});
 
 export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
