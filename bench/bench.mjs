@@ -127,11 +127,13 @@ function startFigures(rounds) {
   const [emptyPage, floor, app] = kinds.map((kind) => ({
     fcp: figure(kind, 'fcp'),
     ready: figure(kind, 'ready'),
+    live: figure(kind, 'live'),
     layoutShifts: rounds.reduce((sum, round) => sum + round[kind].layoutShifts, 0),
   }));
   const ratio = (a, b) => ({
     fcp: round(a.fcp.median / b.fcp.median),
     ready: round(a.ready.median / b.ready.median),
+    live: round(a.live.median / b.ready.median),
   });
   return {
     emptyPage,
@@ -191,7 +193,7 @@ function report(r) {
   const m = r.memory;
   const rows = [
     ['figure', 'median (min–max) or value', 'ratio', 'target', 'met'],
-    ['Size, before the home page is ready (gzip as sent)'],
+    ['Size, until the app runs (gzip as sent)'],
     ['  JS', kb(b.js), '', '≤ 20 KB', check(b.js <= TARGETS.jsBeforeReady)],
     ['  CSS', kb(b.css)],
     ['  pictures', kb(b.pictures)],
@@ -225,6 +227,11 @@ function report(r) {
         `${c.ratio.ready}×`,
         '≤ 2×',
         check(c.ratio.ready <= TARGETS.readyRatio),
+      ],
+      [
+        '  app: running (its live view drawn; lamp and sound answer)',
+        ms(c.app.live),
+        `${c.ratio.live}×`,
       ],
       [
         '  app to floor: first contentful paint, ready',

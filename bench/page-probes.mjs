@@ -3,9 +3,11 @@
 
 /**
  * Notes when the page is ready: for the app, the first frame drawn with the home page's switch
- * laid out and enabled; for the empty page and the floor, the first frame drawn with their body. The time is
- * taken in a task posted from that frame's animation callback, which runs once the frame's
- * rendering work is done.
+ * laid out and enabled (the page's copy of the first view takes a toggle); for the empty page and
+ * the floor, the first frame drawn with their body. It also notes `live`: for the app the first
+ * frame drawn by the running app (its switch's element defined), which the lamp and the sound
+ * answer at once; for the other pages their ready frame. The times are taken in a task posted from that frame's animation callback,
+ * which runs once the frame's rendering work is done.
  */
 export function readyProbe(kind) {
   const bench = (window.__bench ??= {});
@@ -17,20 +19,27 @@ export function readyProbe(kind) {
     shifts.push(...shiftObserver.takeRecords());
     return shifts.filter((entry) => entry.startTime <= bench.ready).length;
   };
-  const isReady =
+  const homeSwitch = () => document.querySelector('brivano-home tk-switch');
+  const enabled = () => {
+    const input = homeSwitch()?.shadowRoot?.querySelector('input');
+    return !!input && !input.disabled && input.getBoundingClientRect().width > 0;
+  };
+  const marks =
     kind === 'app'
-      ? () => {
-          const input = document
-            .querySelector('brivano-home tk-switch')
-            ?.shadowRoot?.querySelector('input');
-          return !!input && !input.disabled && input.getBoundingClientRect().width > 0;
-        }
-      : () => !!document.body?.firstElementChild;
+      ? [
+          ['ready', enabled],
+          ['live', () => enabled() && homeSwitch().matches(':defined')],
+        ]
+      : ['ready', 'live'].map((name) => [name, () => !!document.body?.firstElementChild]);
   const frame = () => {
-    if (!isReady()) return requestAnimationFrame(frame);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => (bench.ready = performance.now());
-    channel.port2.postMessage(null);
+    for (const [name, reached] of marks) {
+      if (bench[name] !== undefined || bench[`${name}Frame`] || !reached()) continue;
+      bench[`${name}Frame`] = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (bench[name] = performance.now());
+      channel.port2.postMessage(null);
+    }
+    if (marks.some(([name]) => !bench[`${name}Frame`])) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }

@@ -1,7 +1,7 @@
 // Cold starts: each run opens the app (or the empty page, or the floor) in a fresh browser
 // context and times first contentful paint and readiness from navigation start, and counts the
-// layout shifts until then; the app's runs also count the bytes the server sent before it was
-// ready.
+// layout shifts until then; the app's runs also time the frame its running code draws, and
+// count the bytes the server sent until then.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { captureFirstView } from '../tools/first-view.js';
@@ -44,18 +44,20 @@ export async function coldStart(browser, server, { path, kind, cpuSlowdown = 1 }
     await page.addInitScript(readyProbe, kind);
     const from = server.log.length;
     await page.goto(server.origin + path);
-    await page.waitForFunction(() => window.__bench.ready !== undefined, null, { polling: 20 });
+    await page.waitForFunction(() => window.__bench.live !== undefined, null, { polling: 20 });
     const figures = await page.evaluate(() => ({
       ready: window.__bench.ready,
+      live: window.__bench.live,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       layoutShifts: window.__bench.layoutShifts(),
       timeOrigin: performance.timeOrigin,
     }));
-    // Whatever was asked for up to the ready frame belongs to the first view.
-    const readyAt = figures.timeOrigin + figures.ready;
-    const requests = server.log.slice(from).filter((entry) => entry.at <= readyAt);
+    // Whatever was asked for until the app runs belongs to the first view.
+    const liveAt = figures.timeOrigin + Math.max(figures.ready, figures.live);
+    const requests = server.log.slice(from).filter((entry) => entry.at <= liveAt);
     return {
       ready: figures.ready,
+      live: figures.live,
       fcp: figures.fcp,
       layoutShifts: figures.layoutShifts,
       requests,
@@ -114,7 +116,7 @@ export async function firstFrameAgainstReady(browser, server) {
     const page = await context.newPage();
     await page.addInitScript(readyProbe, 'app');
     await page.goto(server.origin + '/');
-    await page.waitForFunction(() => window.__bench.ready !== undefined, null, { polling: 20 });
+    await page.waitForFunction(() => window.__bench.live !== undefined, null, { polling: 20 });
     await page.waitForLoadState('load');
     const ready = await page.screenshot({ animations: 'disabled', caret: 'hide' });
     let release;

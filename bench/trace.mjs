@@ -1,5 +1,5 @@
 // Records a DevTools performance trace of cold starts of the built app and says where the time
-// between the request for the HTML and the ready frame goes:
+// between the request for the HTML and the frame the running app draws goes:
 //   npx vite build && node bench/trace.mjs
 // DIST_DIR, PREVIEW_PORT, CPU (the slowdown, 1 by default) and RUNS (5) change the set-up. The
 // last run's trace is written to bench/trace.json; open it in the Performance panel. BEFORE names
@@ -87,9 +87,10 @@ async function traceColdStart(server) {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
     await page.goto(server.origin + '/');
-    await page.waitForFunction(() => window.__bench.ready !== undefined, null, { polling: 20 });
+    await page.waitForFunction(() => window.__bench.live !== undefined, null, { polling: 20 });
     const marks = await page.evaluate(() => ({
       ready: window.__bench.ready,
+      live: window.__bench.live,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       resources: performance.getEntriesByType('resource').map((r) => ({
         name: new URL(r.name).pathname,
@@ -106,7 +107,7 @@ async function traceColdStart(server) {
   }
 }
 
-/** Main-thread time by bucket from navigation start to the ready frame, and the frames drawn. */
+/** Main-thread time by bucket from navigation start until the app runs, and the frames drawn. */
 function analyse(events, marks) {
   const navigation = events.find(
     (e) =>
@@ -117,7 +118,7 @@ function analyse(events, marks) {
   const origin = navigation.ts;
   const renderer = navigation.pid;
   const mainThread = navigation.tid;
-  const readyTs = origin + marks.ready * 1000;
+  const liveTs = origin + Math.max(marks.ready, marks.live) * 1000;
   const onMain = events
     .filter(
       (e) =>
@@ -125,7 +126,7 @@ function analyse(events, marks) {
         e.tid === mainThread &&
         e.ph === 'X' &&
         e.ts >= origin &&
-        e.ts <= readyTs,
+        e.ts <= liveTs,
     )
     .sort((a, b) => a.ts - b.ts);
   const byBucket = Object.fromEntries(BUCKETS.map(([bucket]) => [bucket, 0]));
@@ -143,7 +144,7 @@ function analyse(events, marks) {
     onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
   );
   const frames = events.filter(
-    (e) => e.pid === renderer && e.name === 'BeginFrame' && e.ts >= origin && e.ts <= readyTs,
+    (e) => e.pid === renderer && e.name === 'BeginFrame' && e.ts >= origin && e.ts <= liveTs,
   ).length;
   const startScript = marks.resources.find((r) => /\/static\/index-[\w-]+\.js$/.test(r.name));
   // The task that runs the start script: its evaluation, then Lit's first render in its microtasks.
@@ -165,8 +166,9 @@ function analyse(events, marks) {
     startTask: startTask ? startTask.dur / 1000 : NaN,
     fcp: marks.fcp,
     ready: marks.ready,
+    live: marks.live,
     busy,
-    idle: marks.ready - busy,
+    idle: Math.max(marks.ready, marks.live) - busy,
     frames,
     ...byBucket,
   };
@@ -191,11 +193,12 @@ function report(builds) {
     ['startTaskBegins', 'start script begins to run'],
     ['startTask', 'its task: evaluation and first render'],
     ['fcp', 'first contentful paint'],
-    ['ready', 'ready frame'],
-    ['busy', 'main thread busy until ready'],
-    ['idle', 'main thread idle until ready (network, frames waited for)'],
+    ['ready', 'ready frame (the switch takes a toggle)'],
+    ['live', 'app running (its live view drawn)'],
+    ['busy', 'main thread busy until the app runs'],
+    ['idle', 'main thread idle until then (network, frames waited for)'],
     ...BUCKETS.map(([bucket]) => [bucket, `  ${bucket}`]),
-    ['frames', 'frames begun until ready'],
+    ['frames', 'frames begun until the app runs'],
   ];
   const ms = (s) => `${s.median} (${s.min}–${s.max})`;
   return [

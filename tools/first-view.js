@@ -1,7 +1,8 @@
 // The home page's first view as static markup, taken from the built app as it draws itself in
 // Chromium: the build writes it into index.html, and the benchmarks' floor page is made of it.
 // Shadow roots become declarative ones with their styles inlined, so the markup paints without
-// a script; form controls are disabled, since nothing answers them until the app runs.
+// a script; form controls other than checkboxes are disabled, since nothing answers them until
+// the app runs.
 import { chromium, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.js';
 import { serveStatic } from './static-server.js';
@@ -55,7 +56,11 @@ function serializeFirstView() {
     const attributes = new Map([...node.attributes].map((a) => [a.name, a.value]));
     // Live state that no attribute shows.
     if (node instanceof HTMLInputElement && node.checked) attributes.set('checked', '');
-    if (CONTROLS.has(name)) attributes.set('disabled', '');
+    // A checkbox keeps the user's change in its checked state, for the app to take over when it
+    // starts; any other control would lose its press.
+    if (CONTROLS.has(name) && !(node instanceof HTMLInputElement && node.type === 'checkbox')) {
+      attributes.set('disabled', '');
+    }
     for (const [, url] of getComputedStyle(node).backgroundImage.matchAll(/url\("([^"]+)"\)/g)) {
       pictures.add(page(url));
     }

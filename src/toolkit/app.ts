@@ -1,4 +1,5 @@
 import './page-stack';
+import { handOnInput } from './prerendered-view';
 import { listenForSystemBack } from './system-back';
 import { applyTheme, type ThemeData } from './theme';
 import type { BuildContext } from './stateful-page';
@@ -27,6 +28,7 @@ export function runApp(app: AppView): void {
   const stack = document.createElement('tk-page-stack');
   document.body.append(stack);
   stack.start(shell.home);
+  void handOnInput(stack);
   listenForSystemBack(stack);
 }
 

@@ -88,17 +88,43 @@ export class MaterialSwitch extends LitElement {
       transform: translateX(${THUMB_TRAVEL}px);
     }
     /* Colours: Material's own unless the page sets the custom properties. */
+    :host {
+      --_track: var(--tk-switch-track-color, rgba(0, 0, 0, 0.38));
+      --_selected-track: var(--tk-switch-selected-track-color, rgba(30, 136, 229, 0.5));
+      --_handle: var(--tk-switch-handle-color, #fafafa);
+      --_selected-handle: var(--tk-switch-selected-handle-color, #1e88e5);
+    }
     .track {
-      background-color: var(--tk-switch-track-color, rgba(0, 0, 0, 0.38));
+      background-color: var(--_track);
     }
     .track.selected {
-      background-color: var(--tk-switch-selected-track-color, rgba(30, 136, 229, 0.5));
+      background-color: var(--_selected-track);
     }
     .thumb {
-      color: var(--tk-switch-handle-color, #fafafa);
+      color: var(--_handle);
     }
     .thumb.selected {
-      color: var(--tk-switch-selected-handle-color, #1e88e5);
+      color: var(--_selected-handle);
+    }
+    /* Drawn from markup before the element is defined (a page's first view), the switch is its
+       bare checkbox: once that is changed from the markup's state, the thumb goes to the other end. */
+    :host(:not(:defined)) input:is(:default:not(:checked), :not(:default):checked) ~ .track {
+      background-color: var(--_selected-track);
+    }
+    :host(:not(:defined)) input:is(:default:not(:checked), :not(:default):checked) ~ .thumb {
+      transform: translateX(${THUMB_TRAVEL}px);
+      color: var(--_selected-handle);
+    }
+    :host(:not(:defined))
+      input:is(:default:not(:checked), :not(:default):checked)
+      ~ .track.selected {
+      background-color: var(--_track);
+    }
+    :host(:not(:defined))
+      input:is(:default:not(:checked), :not(:default):checked)
+      ~ .thumb.selected {
+      transform: none;
+      color: var(--_handle);
     }
     .thumb::before,
     .thumb::after {

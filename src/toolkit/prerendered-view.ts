@@ -3,6 +3,51 @@
  * It leaves the document before the app defines its elements, so none of them comes alive in
  * it; the app's start draws the live view in its place within the same task, so no frame falls
  * between the two.
+ *
+ * The copy's checkboxes take input before then (its other controls are disabled: their press
+ * would be lost), so a switch answers from the first frame. What the user did to them is handed
+ * on to the live view, whose checkboxes are the same ones in the same order: each one they
+ * changed is clicked once, and focus goes to the one that had it.
  */
-for (const id of ['prerendered-view', 'prerendered-view-end'])
-  document.getElementById(id)?.remove();
+
+let copy: Element | null = null;
+let focused: Element | null = null;
+
+/** Takes the copy out of the document, noting which of its elements had focus. */
+export function takeOutPrerenderedView(): void {
+  copy = document.getElementById('prerendered-view');
+  focused = deepActiveElement();
+  for (const id of ['prerendered-view', 'prerendered-view-end'])
+    document.getElementById(id)?.remove();
+}
+
+/** Hands what the user did to the copy on to `live`, the view drawn in its place. */
+export async function handOnInput(live: Element): Promise<void> {
+  if (!copy) return;
+  const [before, after] = await Promise.all([checkboxes(copy), checkboxes(live)]);
+  before.forEach((box, i) => {
+    if (box.checked !== box.defaultChecked) after[i]?.click();
+  });
+  // Once the clicks' updates are drawn, so that the first style the live view gets is its last.
+  const focusAt = before.indexOf(focused as HTMLInputElement);
+  if (focusAt >= 0) (await checkboxes(live))[focusAt]?.focus();
+  copy = focused = null;
+}
+
+/** The checkboxes of a view, shadow trees included, in order, once its elements have drawn. */
+async function checkboxes(root: Element | ShadowRoot): Promise<HTMLInputElement[]> {
+  const found: HTMLInputElement[] = [];
+  for (const child of root.children) {
+    await (child as { updateComplete?: Promise<unknown> }).updateComplete;
+    if (child instanceof HTMLInputElement && child.type === 'checkbox') found.push(child);
+    if (child.shadowRoot) found.push(...(await checkboxes(child.shadowRoot)));
+    found.push(...(await checkboxes(child)));
+  }
+  return found;
+}
+
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}

@@ -55,21 +55,58 @@ test.describe('the first view from the HTML', () => {
     }
   });
 
-  test('keeps the switch disabled until the app answers it; then a toggle is one toggle', async ({
-    app,
-    page,
-  }) => {
+  test('answers only the switch before the app runs', async ({ page }) => {
     const { release } = await openHeldBack(page);
-    await expect(app.switch).toBeDisabled();
-    await app.switch.click({ force: true });
-    await expect(app.switch).not.toBeChecked();
+    try {
+      await expect(page.getByRole('switch', { name: 'Lamp' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Show menu' })).toBeDisabled();
+    } finally {
+      release();
+    }
+  });
+
+  const early = [
+    { input: 'a tap', taps: 1, lamp: ['on'], checked: true },
+    { input: 'two taps', taps: 2, lamp: [], checked: false },
+  ];
+  for (const { input, taps, lamp, checked } of early) {
+    test(`carries ${input} on the switch before the app runs over into the live view`, async ({
+      app,
+      page,
+    }) => {
+      const { release } = await openHeldBack(page);
+      for (let tap = 0; tap < taps; tap++) await app.switch.click();
+      const copy = await frame(page);
+
+      release();
+      await app.ready();
+      // The live switch starts where the copy's thumb went, with no second slide to it.
+      const slides = await page.evaluate(
+        () =>
+          document.querySelector('tk-switch')!.shadowRoot!.querySelector('.thumb')!.getAnimations()
+            .length,
+      );
+      expect(slides).toBe(0);
+      expect(await changedPixels(page, await frame(page), copy)).toBe(0);
+      await expect(app.switch).toBeChecked({ checked });
+      await expect.poll(() => app.lampLog()).toEqual(lamp);
+      // One toggle more is one toggle, from there.
+      await app.toggle();
+      await expect(app.switch).toBeChecked({ checked: !checked });
+      await expect.poll(() => app.lampLog()).toEqual([...lamp, checked ? 'released' : 'on']);
+    });
+  }
+
+  test('keeps keyboard focus on the switch as the live view takes over', async ({ app, page }) => {
+    const { release } = await openHeldBack(page);
+    await page.keyboard.press('Tab');
+    await expect(app.switch).toBeFocused();
+    await page.keyboard.press('Space');
 
     release();
     await app.ready();
-    await expect(app.switch).not.toBeChecked();
-    await app.toggle();
+    await expect(app.switch).toBeFocused();
     await expect(app.switch).toBeChecked();
-    await expect(page.locator('tk-switch')).toHaveCount(1);
     await expect.poll(() => app.lampLog()).toEqual(['on']);
   });
 

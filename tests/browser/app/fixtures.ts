@@ -24,8 +24,9 @@ export class App {
     return this.page.getByRole('switch');
   }
 
-  /** Waits until the home page is drawn and its switch can be used. */
+  /** Waits until the app runs: the page's copy of the first view has made way for the live one. */
   async ready(): Promise<void> {
+    await expect(this.page.locator('#prerendered-view')).toHaveCount(0);
     await expect(this.switch).toBeEnabled();
   }
 
