@@ -66,16 +66,17 @@ test.describe('the first view from the HTML', () => {
   });
 
   const early = [
-    { input: 'a tap', taps: 1, lamp: ['on'], checked: true },
-    { input: 'two taps', taps: 2, lamp: [], checked: false },
-  ];
-  for (const { input, taps, lamp, checked } of early) {
+    { input: 'a click', press: 'click', taps: 1, lamp: ['on'], checked: true },
+    { input: 'a touch tap', press: 'tap', taps: 1, lamp: ['on'], checked: true },
+    { input: 'two clicks', press: 'click', taps: 2, lamp: [], checked: false },
+  ] as const;
+  for (const { input, press, taps, lamp, checked } of early) {
     test(`carries ${input} on the switch before the app runs over into the live view`, async ({
       app,
       page,
     }) => {
       const { release } = await openHeldBack(page);
-      for (let tap = 0; tap < taps; tap++) await app.switch.click();
+      for (let tap = 0; tap < taps; tap++) await app.switch[press]();
       const copy = await frame(page);
 
       release();
