@@ -9,6 +9,7 @@
  * on to the live view, whose checkboxes are the same ones in the same order: each one they
  * changed is clicked once, and focus goes to the one that had it.
  */
+import './prerendered-view.css';
 
 let copy: Element | null = null;
 let focused: Element | null = null;
@@ -28,7 +29,7 @@ export async function handOnInput(live: Element): Promise<void> {
   before.forEach((box, i) => {
     if (box.checked !== box.defaultChecked) after[i]?.click();
   });
-  // Once the clicks' updates are drawn, so that the first style the live view gets is its last.
+  // After the clicks' updates, so that the first style the live view gets is its final one.
   const focusAt = before.indexOf(focused as HTMLInputElement);
   if (focusAt >= 0) (await checkboxes(live))[focusAt]?.focus();
   copy = focused = null;

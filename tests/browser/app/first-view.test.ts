@@ -55,6 +55,26 @@ test.describe('the first view from the HTML', () => {
     }
   });
 
+  test('covers itself with the page background where declarative shadow roots are unknown', async ({
+    page,
+  }) => {
+    const { release } = await openHeldBack(page);
+    try {
+      // Markup set through innerHTML keeps shadow-root templates as templates, as WebKit before
+      // iOS 16.4 parses them.
+      await page.evaluate(async () => {
+        const built = await (await fetch('./')).text();
+        document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(built)![1]!;
+      });
+      expect(await page.locator('#prerendered-view template[shadowrootmode]').count()).toBe(3);
+      const covered = await frame(page);
+      await page.evaluate(() => document.body.replaceChildren());
+      expect(await changedPixels(page, covered, await frame(page))).toBe(0);
+    } finally {
+      release();
+    }
+  });
+
   test('answers only the switch before the app runs', async ({ page }) => {
     const { release } = await openHeldBack(page);
     try {
