@@ -6,8 +6,8 @@
  * laid out and enabled (the page's copy of the first view takes a toggle); for the empty page and
  * the floor, the first frame drawn with their body. It also notes `live`: for the app the first
  * frame drawn by the running app (its switch's element defined), which the lamp and the sound
- * answer at once; for the other pages their ready frame. The times are taken in a task posted from that frame's animation callback,
- * which runs once the frame's rendering work is done.
+ * answer at once; for the other pages their ready frame. Each time is taken in a task posted from
+ * that frame's animation callback, which runs once the frame's rendering work is done.
  */
 export function readyProbe(kind) {
   const bench = (window.__bench ??= {});
@@ -31,15 +31,16 @@ export function readyProbe(kind) {
           ['live', () => enabled() && homeSwitch().matches(':defined')],
         ]
       : ['ready', 'live'].map((name) => [name, () => !!document.body?.firstElementChild]);
+  const pending = new Map(marks);
   const frame = () => {
-    for (const [name, reached] of marks) {
-      if (bench[name] !== undefined || bench[`${name}Frame`] || !reached()) continue;
-      bench[`${name}Frame`] = true;
+    for (const [name, reached] of pending) {
+      if (!reached()) continue;
+      pending.delete(name);
       const channel = new MessageChannel();
       channel.port1.onmessage = () => (bench[name] = performance.now());
       channel.port2.postMessage(null);
     }
-    if (marks.some(([name]) => !bench[`${name}Frame`])) requestAnimationFrame(frame);
+    if (pending.size > 0) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }

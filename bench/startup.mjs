@@ -53,7 +53,7 @@ export async function coldStart(browser, server, { path, kind, cpuSlowdown = 1 }
       timeOrigin: performance.timeOrigin,
     }));
     // Whatever was asked for until the app runs belongs to the first view.
-    const liveAt = figures.timeOrigin + Math.max(figures.ready, figures.live);
+    const liveAt = figures.timeOrigin + figures.live;
     const requests = server.log.slice(from).filter((entry) => entry.at <= liveAt);
     return {
       ready: figures.ready,

@@ -118,7 +118,7 @@ function analyse(events, marks) {
   const origin = navigation.ts;
   const renderer = navigation.pid;
   const mainThread = navigation.tid;
-  const liveTs = origin + Math.max(marks.ready, marks.live) * 1000;
+  const liveTs = origin + marks.live * 1000;
   const onMain = events
     .filter(
       (e) =>
@@ -168,7 +168,7 @@ function analyse(events, marks) {
     ready: marks.ready,
     live: marks.live,
     busy,
-    idle: Math.max(marks.ready, marks.live) - busy,
+    idle: marks.live - busy,
     frames,
     ...byBucket,
   };

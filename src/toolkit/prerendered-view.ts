@@ -30,7 +30,7 @@ export async function handOnInput(live: Element): Promise<void> {
     if (box.checked !== box.defaultChecked) after[i]?.click();
   });
   // After the clicks' updates, so that the first style the live view gets is its final one.
-  const focusAt = before.indexOf(focused as HTMLInputElement);
+  const focusAt = before.findIndex((box) => box === focused);
   if (focusAt >= 0) (await checkboxes(live))[focusAt]?.focus();
   copy = focused = null;
 }
