@@ -103,7 +103,10 @@ export class AdRegistry implements AdService {
     this.connecting = true;
     attempt(() => this.connector((adId, eventName) => this.report(adId, eventName))).then(
       (backend) => this.connected(backend),
-      () => this.notConnected(),
+      (error: unknown) => {
+        console.warn('The ad service could not start', error);
+        this.notConnected();
+      },
     );
   }
 

@@ -17,6 +17,8 @@ export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
   const files: SharedLoad<Files> = new SharedLoad(async () =>
     (await code.get())[0].startFiles(() => files.drop()),
   );
+  // Started ahead of the first cue, which starts them again if this fails.
+  files.get().catch((error: unknown) => console.warn('The sound files could not start', error));
   // The object URL holds the bytes themselves, so a later cue's rewrite cannot reach this sound.
   const players = new AudioPlayers(async (path) => {
     const bytes = await (await files.get()).readFile(path);
