@@ -404,11 +404,14 @@ describe('overlapping commands', () => {
     '%j sent while the camera opens light it once: the waiting commands come to the last',
     async (commands) => {
       const torch = new TorchWeb();
-
-      const replies = commands.map((command) =>
-        command === 'on' ? torch.turnOn() : torch.turnOff(),
-      );
+      const replies = [torch.turnOn()];
       await settle();
+      expect(camera.waiting).toBe(true);
+
+      for (const command of commands.slice(1)) {
+        replies.push(command === 'on' ? torch.turnOn() : torch.turnOff());
+        await settle();
+      }
       while (camera.waiting) {
         camera.answer();
         await settle();

@@ -134,6 +134,34 @@ test.describe('toggling', () => {
   });
 });
 
+test.describe('with a camera that is slow to open', () => {
+  test('quick toggles while it opens light the torch once, for the last of them', async ({
+    app,
+    page,
+  }) => {
+    // The camera opens only when the test says so.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      let opened!: () => void;
+      const gate = new Promise<void>((resolve) => (opened = resolve));
+      (window as unknown as { __openCamera: () => void }).__openCamera = opened;
+      media.getUserMedia = async (constraints) => {
+        await gate;
+        return open(constraints);
+      };
+    });
+    await page.reload();
+    await app.ready();
+
+    for (let i = 0; i < 5; i++) await app.toggle();
+    await page.evaluate(() => (window as unknown as { __openCamera: () => void }).__openCamera());
+
+    await expect(app.switch).toBeChecked();
+    await expect.poll(() => app.lampLog()).toEqual(['on']);
+  });
+});
+
 test.describe('a camera that ends by itself while the lamp is lit', () => {
   test('leaves the switch at lit and says the camera is gone; the next toggles work as ever', async ({
     app,
