@@ -14,8 +14,6 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
   // Only a lamp that did light is lit again, so a browser without a torch is not asked on every return.
   private relightable = false;
   private torch: CameraTorch | null = null;
-  // Whether the torch of `torch` is known to be lit: the browser puts it out while the page is hidden.
-  private lit = false;
   // A failure that stays (a camera without a torch, a refusal while the site's permission says
   // so): asking the camera again would only blink its light.
   private lastingFailure: CameraTorchError | null = null;
@@ -25,10 +23,7 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
 
   constructor() {
     super();
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.relightIfVisible();
-      else this.lit = false;
-    });
+    document.addEventListener('visibilitychange', () => this.relightIfVisible());
   }
 
   /**
@@ -63,7 +58,7 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
 
   // The browser puts the torch out and drops the wake lock while the page is hidden.
   private relightIfVisible(): void {
-    if (!this.lampWanted || !this.relightable) return;
+    if (document.visibilityState !== 'visible' || !this.lampWanted || !this.relightable) return;
     // A command waiting lights it anyway, and its caller hears how that went.
     if (this.stepWaiting) return;
     // One that fails is said, and tried again on the next return to the page.
@@ -72,7 +67,6 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
 
   private async light(): Promise<void> {
     if (this.lastingFailure) throw this.lampUnavailable(this.lastingFailure);
-    if (this.lit && this.torch?.live) return this.keepScreenAwake();
     try {
       let torch = this.torch;
       if (!torch?.live) {
@@ -84,7 +78,6 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
       }
       await torch.light();
       if (this.torch !== torch) throw new CameraTorchError('CAMERA_GONE', 'The camera ended.');
-      this.lit = true;
     } catch (error) {
       this.putOut();
       if (error instanceof CameraTorchError) await this.rememberIfLasting(error);
@@ -138,7 +131,6 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
   private putOut(): void {
     this.torch?.close();
     this.torch = null;
-    this.lit = false;
     void this.wakeLock?.release();
     this.wakeLock = null;
   }

@@ -401,7 +401,7 @@ describe('overlapping commands', () => {
   });
 
   it.each([[['on', 'off', 'on']], [['on', 'off', 'on', 'off', 'on']]])(
-    '%j sent while the camera opens light it once: the waiting commands come to the last',
+    '%j sent while the camera opens open it once and never put it out in between',
     async (commands) => {
       const torch = new TorchWeb();
       const replies = [torch.turnOn()];
@@ -418,10 +418,9 @@ describe('overlapping commands', () => {
       }
       await Promise.all(replies);
 
+      // One camera, lit and never let go of in between; the last "on" may set its torch again.
       expect(camera.getUserMedia).toHaveBeenCalledOnce();
-      const [track] = camera.tracks;
-      expect(track?.readyState).toBe('live');
-      expect(track?.applyConstraints).toHaveBeenCalledOnce();
+      expect(camera.tracks.map((track) => track.readyState)).toEqual(['live']);
       expect(sentinels.filter((sentinel) => sentinel.released)).toEqual([]);
     },
   );

@@ -135,7 +135,7 @@ test.describe('toggling', () => {
 });
 
 test.describe('with a camera that is slow to open', () => {
-  test('quick toggles while it opens light the torch once, for the last of them', async ({
+  test('quick toggles while it opens come to the last of them, without a flash between', async ({
     app,
     page,
   }) => {
@@ -158,7 +158,8 @@ test.describe('with a camera that is slow to open', () => {
     await page.evaluate(() => (window as unknown as { __openCamera: () => void }).__openCamera());
 
     await expect(app.switch).toBeChecked();
-    await expect.poll(() => app.lampLog()).toEqual(['on']);
+    // One camera, never let go of: a waiting "on" only sets the lit torch again.
+    await expect.poll(() => app.lampLog()).toEqual(['on', 'on']);
   });
 });
 
