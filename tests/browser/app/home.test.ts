@@ -287,6 +287,7 @@ test.describe('without a lamp', () => {
 
       await app.toggle();
       await expect(page.getByRole('dialog', { name: 'Test Ad' })).toBeVisible();
+      await expect(page.locator('tk-snackbar')).toBeAttached();
       // Longer than a notice stays: one shown beneath the ad would be gone by now.
       await page.clock.runFor(6_000);
       await page.keyboard.press('Escape');
