@@ -12,6 +12,12 @@ export const LAMP_FAILURE_WORDS: Readonly<Record<LampFailure, string>> = {
   TORCH_FAILED: 'No light: the lamp could not be switched on.',
 };
 
+/** A reason told, and whether its words are still due, were seen in full or were not. */
+interface Telling {
+  readonly reason: LampFailure;
+  state: 'due' | 'said' | 'unseen';
+}
+
 /**
  * Says why the lamp did not light, or went out, through `say` (a brief notice that resolves
  * true once it has been in view its whole time). A failed turnOn's reason is said once, and
@@ -19,7 +25,7 @@ export const LAMP_FAILURE_WORDS: Readonly<Record<LampFailure, string>> = {
  * repeat the same notice each time. A lamp that went out by itself is always said.
  */
 export class LampNotice {
-  private last?: { readonly reason: LampFailure; state: 'due' | 'said' | 'unseen' };
+  private last?: Telling;
 
   constructor(private readonly say: (message: string) => Promise<boolean>) {}
 
@@ -38,7 +44,7 @@ export class LampNotice {
   }
 
   private tell(reason: LampFailure): void {
-    const telling = { reason, state: 'due' as 'due' | 'said' | 'unseen' };
+    const telling: Telling = { reason, state: 'due' };
     this.last = telling;
     void this.say(LAMP_FAILURE_WORDS[reason]).then(
       (seen) => (telling.state = seen ? 'said' : 'unseen'),
