@@ -3,10 +3,12 @@ import { createAdService } from './ads/create-ad-service';
 import { testIdsFor } from './ads/test-ids';
 import type { HomePorts, LampNotice } from './ports';
 import { newPlatformRandom } from './random';
+import { SharedLoad } from './shared-load';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
 import { webAudioPlatform } from './sound/web-audio-platform';
+import type { Cover } from './toolkit/cover';
 import { afterNextFrame } from './toolkit/next-frame';
-import { loadWebLamp, Torch } from './torch';
+import { loadWebLamp, Torch, whenWebLampLost } from './torch';
 
 /** Code that the first view does not need: fetched once, and at hand without a wait once it is in. */
 export interface LateModule<T> {
@@ -28,17 +30,10 @@ function afterFirstView(): Promise<void> {
 
 /** Code that the first view does not need, fetched once its first frame is drawn. */
 export function lateModule<T>(importModule: () => Promise<T>): LateModule<T> {
-  let loading: Promise<T> | undefined;
+  const loading = new SharedLoad(() => importModule().then((module) => (late.loaded = module)));
   const late: { loaded: T | undefined; load(): Promise<T> } = {
     loaded: undefined,
-    load: () =>
-      (loading ??= importModule().then(
-        (module) => (late.loaded = module),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      )),
+    load: () => loading.get(),
   };
   void afterFirstView().then(() =>
     late.load().catch((error: unknown) => console.warn('A module failed to load', error)),
@@ -56,7 +51,10 @@ export function platformPorts(): HomePorts {
 function wirePorts(): HomePorts {
   const native = Capacitor.isNativePlatform();
   const firstViewDrawn = afterFirstView();
+  const ads = createAdService(native, firstViewDrawn);
+  const lampNotice = lazyLampNotice(ads.fullScreenAd);
   if (!native) {
+    whenWebLampLost((event) => lampNotice.lampLost(event));
     void firstViewDrawn.then(() => {
       void loadWebLamp();
       // The phones' WebViews serve the app's files themselves: only the browser has a service worker.
@@ -65,28 +63,33 @@ function wirePorts(): HomePorts {
   }
   return {
     lamp: Torch,
-    lampNotice: lazyLampNotice(),
+    lampNotice,
     audio: native ? nativeAudioPlatform() : webAudioPlatform(firstViewDrawn),
-    ads: createAdService(native, firstViewDrawn),
+    ads,
     adIds: testIdsFor(Capacitor.getPlatform()),
     newRandom: newPlatformRandom,
   };
 }
 
 // The notice's words and the snackbar are only needed once the lamp has failed. Failures reach the
-// one notice in order; if its code cannot load, they go to the console and the toggle goes on.
-function lazyLampNotice(): LampNotice {
-  let notice: Promise<LampNotice> | undefined;
+// one notice in order, and it waits for a full-screen ad to close. If its code cannot load, the
+// failure goes to the console and the toggle goes on; the next failure fetches the code again.
+function lazyLampNotice(cover: Cover): LampNotice {
+  const notice = new SharedLoad(() =>
+    Promise.all([import('./lamp/lamp-notice'), import('./toolkit/snackbar')]).then(
+      ([words, snackbar]) =>
+        new words.LampNotice((message) => snackbar.showSnackbar(message, cover)),
+    ),
+  );
+  const tell = (failure: unknown, say: (loaded: LampNotice) => void): void => {
+    notice
+      .get()
+      .then(say, (loadError: unknown) =>
+        console.warn('The lamp failed, and so did its notice', failure, loadError),
+      );
+  };
   return {
-    turnOnFailed(error) {
-      notice ??= Promise.all([import('./lamp/lamp-notice'), import('./toolkit/snackbar')]).then(
-        ([words, snackbar]) => new words.LampNotice(snackbar.showSnackbar),
-      );
-      notice.then(
-        (loaded) => loaded.turnOnFailed(error),
-        (loadError: unknown) =>
-          console.warn('The lamp failed, and so did its notice', error, loadError),
-      );
-    },
+    turnOnFailed: (error) => tell(error, (loaded) => loaded.turnOnFailed(error)),
+    lampLost: (event) => tell(event, (loaded) => loaded.lampLost(event)),
   };
 }

@@ -8,10 +8,12 @@ export interface Lamp {
   turnOff(): Promise<void>;
 }
 
-/** Tells the user, briefly and without blocking, why the lamp did not light. */
+/** Tells the user, briefly and without blocking, why the lamp did not light or went out. */
 export interface LampNotice {
   /** Takes the rejection of a failed "turnOn". */
   turnOnFailed(error: unknown): void;
+  /** Takes the lamp's "lampLost" event: it went out, or could not be lit again, by itself. */
+  lampLost(event: unknown): void;
 }
 
 /** A source of fair yes/no draws. */

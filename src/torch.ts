@@ -1,12 +1,24 @@
 import { registerPlugin } from '@capacitor/core';
-import type { TorchPlugin } from './lamp/definitions';
+import type { LampLostEvent, TorchPlugin } from './lamp/definitions';
 import type { TorchWeb } from './lamp/torch-web';
 
 let webLamp: TorchWeb | undefined;
+let webLampLost: (event: LampLostEvent) => void = () => {};
+
+/** Has `listener` told when the web lamp goes out by itself; set once, where the ports are wired. */
+export function whenWebLampLost(listener: (event: LampLostEvent) => void): void {
+  webLampLost = listener;
+}
 
 /** Loads the web lamp ahead of the first lamp command. */
 export const loadWebLamp = (): Promise<TorchWeb> =>
-  import('./lamp/torch-web').then((m) => (webLamp ??= new m.TorchWeb()));
+  import('./lamp/torch-web').then((m) => {
+    if (!webLamp) {
+      webLamp = new m.TorchWeb();
+      void webLamp.addListener('lampLost', (event: LampLostEvent) => webLampLost(event));
+    }
+    return webLamp;
+  });
 
 /** The lamp channel: the one "Torch" plug-in, native on the phones, the camera's torch on the web. */
 const lampChannel = registerPlugin<TorchPlugin>('Torch', {

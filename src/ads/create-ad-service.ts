@@ -1,6 +1,5 @@
 import type { AdBackend, AdEventReport } from './ad-backend';
 import { AdRegistry } from './ad-registry';
-import type { AdService } from './ad-service';
 import { documentBannerSpace, type BannerSpace } from './banner-space';
 
 /**
@@ -8,7 +7,7 @@ import { documentBannerSpace, type BannerSpace } from './banner-space';
  * Either back end's code is fetched once `loadAfter` settles; the service takes requests at
  * once and passes them on when its back end is ready.
  */
-export function createAdService(native: boolean, loadAfter: Promise<void>): AdService {
+export function createAdService(native: boolean, loadAfter: Promise<void>): AdRegistry {
   return new AdRegistry(async (report) => {
     await loadAfter;
     return native ? admob(report, documentBannerSpace) : testAds(report, documentBannerSpace);

@@ -34,13 +34,18 @@ export class CameraTorch {
   private readonly stream: MediaStream;
   private readonly track: MediaStreamTrack;
 
-  private constructor(stream: MediaStream, track: MediaStreamTrack) {
+  private constructor(stream: MediaStream, track: MediaStreamTrack, onEnded: () => void) {
     this.stream = stream;
     this.track = track;
+    // Fired only when the camera ends by itself (taken by another app, unplugged), not on close.
+    track.addEventListener?.('ended', onEnded, { once: true });
   }
 
-  /** Opens the rear camera if it has a torch; otherwise releases it and rejects with the reason. */
-  static async open(): Promise<CameraTorch> {
+  /**
+   * Opens the rear camera if it has a torch; otherwise releases it and rejects with the reason.
+   * `onEnded` is told if the camera ends by itself.
+   */
+  static async open(onEnded: () => void): Promise<CameraTorch> {
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) {
       throw new CameraTorchError('NO_CAMERA_ACCESS', 'This browser gives no access to a camera.');
@@ -61,7 +66,7 @@ export class CameraTorch {
       stopTracks(stream);
       throw new CameraTorchError('NO_TORCH', 'The rear camera has no torch.');
     }
-    return new CameraTorch(stream, track);
+    return new CameraTorch(stream, track, onEnded);
   }
 
   /** Whether the camera is still open; the browser may end it on its own. */

@@ -28,3 +28,11 @@ export type LampFailure =
   | 'CAMERA_GONE'
   | 'NO_TORCH'
   | 'TORCH_FAILED';
+
+/**
+ * Web only: the event "lampLost", told when the lit lamp goes out without a command (the camera
+ * was taken by another app or unplugged) or cannot be lit again on a return to the page.
+ */
+export interface LampLostEvent {
+  readonly reason: LampFailure;
+}

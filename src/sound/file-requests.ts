@@ -30,6 +30,8 @@ export interface WorkerReady {
 export interface FilePort {
   postMessage(message: unknown, options?: StructuredSerializeOptions): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  /** The page's side also hears of a worker that fails. */
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
 }
 
 /** Answers every request that comes in on `port` with the outcome of that operation on `files`. */

@@ -2,26 +2,32 @@ import type { AudioPlatform } from './audio-platform';
 import { memoryAssetStore } from './asset-store';
 import { AudioPlayers } from './audio-player';
 import type { Files } from './file-requests';
+import { SharedLoad } from '../shared-load';
 
 /**
  * The sound cues' platform in a browser: files in the private file system, players on object
  * URLs. The file system's code is fetched and its worker started once `loadAfter` settles;
- * calls made before wait.
+ * calls made before wait. Code that did not arrive is fetched again, and a worker that failed is
+ * started again, by the next cue.
  */
 export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
-  const loaded = loadAfter.then(() =>
-    Promise.all([import('./worker-files'), import('./sound-url')]),
+  const code = new SharedLoad(() =>
+    loadAfter.then(() => Promise.all([import('./worker-files'), import('./sound-url')])),
   );
-  const files: Promise<Files> = loaded.then(([worker]) => worker.startFiles());
+  const files: SharedLoad<Files> = new SharedLoad(async () =>
+    (await code.get())[0].startFiles(() => files.drop()),
+  );
+  // Started ahead of the first cue, which starts them again if this fails.
+  files.get().catch((error: unknown) => console.warn('The sound files could not start', error));
   // The object URL holds the bytes themselves, so a later cue's rewrite cannot reach this sound.
   const players = new AudioPlayers(async (path) => {
-    const bytes = await (await files).readFile(path);
-    return (await loaded)[1].objectUrlFor(path, bytes);
+    const bytes = await (await files.get()).readFile(path);
+    return (await code.get())[1].objectUrlFor(path, bytes);
   });
   return {
-    temporaryDirectory: async () => (await files).temporaryDirectory(),
-    createFile: async (path) => (await files).createFile(path),
-    writeFile: async (path, bytes) => (await files).writeFile(path, bytes),
+    temporaryDirectory: async () => (await files.get()).temporaryDirectory(),
+    createFile: async (path) => (await files.get()).createFile(path),
+    writeFile: async (path, bytes) => (await files.get()).writeFile(path, bytes),
     readAsset: memoryAssetStore(),
     newPlayer: (mode) => players.create(mode),
   };

@@ -3,14 +3,25 @@ import { WebFiles } from './web-files';
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
 
-/** Files served by a worker: each operation is one request, answered in the order of its path's turns. */
+/**
+ * Files served by a worker: each operation is one request, answered in the order of its path's
+ * turns. A worker that fails (an uncaught error, a message it cannot read) may never answer:
+ * what it left unanswered and every later request are rejected, and `onFailure` is told.
+ */
 export class WorkerFiles implements Files {
   private readonly pending = new Map<number, Pending>();
   private sent = 0;
   // The directory's path never changes once it was found; a cue need not wait a round trip for it.
   private directory: Promise<string> | undefined;
+  private failure: Error | undefined;
 
-  constructor(private readonly port: FilePort) {
+  constructor(
+    private readonly port: FilePort,
+    private readonly onFailure: () => void = () => {},
+  ) {
+    const fail = (): void => this.fail();
+    port.addEventListener('error', fail);
+    port.addEventListener('messageerror', fail);
     port.addEventListener('message', (event) => {
       const reply = event.data as FileReply | WorkerReady;
       if (!('id' in reply)) return;
@@ -44,7 +55,16 @@ export class WorkerFiles implements Files {
     return this.request({ operation: 'readFile', path });
   }
 
+  private fail(): void {
+    if (this.failure) return;
+    this.failure = new Error('The file worker failed.');
+    for (const pending of this.pending.values()) pending.reject(this.failure);
+    this.pending.clear();
+    this.onFailure();
+  }
+
   private request<T>(operation: FileOperation, transfer: Transferable[] = []): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = ++this.sent;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -55,12 +75,18 @@ export class WorkerFiles implements Files {
 
 /**
  * The files for the sound cues: in a worker where the browser gives workers sync access handles,
- * else on the page, through its asynchronous calls.
+ * else on the page, through its asynchronous calls. A worker that fails is stopped and
+ * `onFailure` told, so that the next cue starts files anew.
  */
-export async function startFiles(): Promise<Files> {
+export async function startFiles(onFailure: () => void = () => {}): Promise<Files> {
   try {
     const worker = new Worker(new URL('./file-worker.ts', import.meta.url), { type: 'module' });
-    if (await isReady(worker)) return new WorkerFiles(worker);
+    if (await isReady(worker)) {
+      return new WorkerFiles(worker, () => {
+        worker.terminate();
+        onFailure();
+      });
+    }
     worker.terminate();
   } catch {
     // No worker here: the page does the work itself.

@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { NO_COVER, type Cover } from './cover';
 import { afterNextFrame } from './next-frame';
 
 /** How long a message stays: Material's short snackbar. */
@@ -9,7 +10,9 @@ const SHOW_MS = 4_000;
  * A Material snackbar: a brief message at the bottom edge that asks for nothing and goes by
  * itself. Its status region stays in the document, empty between messages, so that screen
  * readers announce each message as it appears. It sits above a bottom banner (`--banner-space`)
- * and takes no pointer input, so it never covers a control.
+ * and takes no pointer input, so it never covers a control. While a cover is up over the app
+ * (a full-screen ad) it holds its message back, and shows it for its whole time once the cover
+ * is down again.
  */
 @customElement('tk-snackbar')
 export class Snackbar extends LitElement {
@@ -47,17 +50,49 @@ export class Snackbar extends LitElement {
 
   @state() private _message = '';
   private _timer?: ReturnType<typeof setTimeout>;
+  private _due?: { readonly message: string; readonly done: (said: boolean) => void };
+  private _cover: Cover = NO_COVER;
+  private _stopWatching = (): void => {};
 
-  /** Shows `message` for a few seconds in place of any message still showing. */
-  show(message: string): void {
-    clearTimeout(this._timer);
-    this._message = message;
-    this._timer = setTimeout(() => (this._message = ''), SHOW_MS);
+  /**
+   * Shows `message` for a few seconds, uncovered, in place of any message still due. Resolves
+   * true once it has been in view its whole time, false if another message took its place first.
+   */
+  show(message: string, cover: Cover = NO_COVER): Promise<boolean> {
+    this._due?.done(false);
+    if (cover !== this._cover) {
+      this._stopWatching();
+      this._cover = cover;
+      this._stopWatching = cover.watch(() => this._run());
+    }
+    return new Promise((done) => {
+      this._due = { message, done };
+      this._run();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     clearTimeout(this._timer);
+    this._stopWatching();
+    this._due?.done(false);
+    this._due = undefined;
+  }
+
+  // Each time the message comes into view, it starts its whole time afresh.
+  private _run(): void {
+    clearTimeout(this._timer);
+    const due = this._due;
+    if (!due || this._cover.up) {
+      this._message = '';
+      return;
+    }
+    this._message = due.message;
+    this._timer = setTimeout(() => {
+      this._message = '';
+      this._due = undefined;
+      due.done(true);
+    }, SHOW_MS);
   }
 
   protected override render(): TemplateResult {
@@ -67,14 +102,23 @@ export class Snackbar extends LitElement {
   }
 }
 
-/** Shows a brief message in the document's one snackbar, made on first use. */
-export function showSnackbar(message: string): void {
-  const existing = document.querySelector('tk-snackbar');
-  if (existing) return existing.show(message);
-  // A status region is only announced when it changes after joining the document.
-  const snackbar = document.createElement('tk-snackbar');
-  document.body.append(snackbar);
-  void snackbar.updateComplete.then(afterNextFrame).then(() => snackbar.show(message));
+// A status region is only announced when it changes after joining the document: each snackbar's
+// messages wait until it has been drawn once, and so keep their order.
+const drawn = new WeakMap<Snackbar, Promise<unknown>>();
+
+/**
+ * Shows a brief message in the document's one snackbar, made on first use, once nothing covers
+ * the app. Resolves true once the message has been in view its whole time.
+ */
+export function showSnackbar(message: string, cover?: Cover): Promise<boolean> {
+  let snackbar = document.querySelector('tk-snackbar');
+  if (!snackbar) {
+    snackbar = document.createElement('tk-snackbar');
+    document.body.append(snackbar);
+    drawn.set(snackbar, snackbar.updateComplete.then(afterNextFrame));
+  }
+  const shown = snackbar;
+  return (drawn.get(shown) ?? Promise.resolve()).then(() => shown.show(message, cover));
 }
 
 declare global {

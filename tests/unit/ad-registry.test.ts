@@ -162,14 +162,16 @@ describe('requests', () => {
     await expect(service.show(ad)).resolves.toBe(expected);
   });
 
-  it('resolve false, queued or not, when the back end cannot be loaded', async () => {
+  it('resolve false, queued or not, each time the back end cannot be loaded', async () => {
     const { service, failToConnect } = setup();
     const ad = service.createInterstitial(UNIT, () => {});
     const queued = service.load(ad);
     await failToConnect();
     await expect(queued).resolves.toBe(false);
-    await expect(service.show(ad)).resolves.toBe(false);
-    await expect(service.initialize('app')).resolves.toBe(false);
+    for (const request of [service.show(ad), service.initialize('app')]) {
+      await failToConnect();
+      await expect(request).resolves.toBe(false);
+    }
   });
 
   it('resolve false when the back end throws while being made', async () => {
@@ -186,6 +188,68 @@ describe('requests', () => {
     await expect(service.load(stranger)).resolves.toBe(false);
     await expect(service.show(stranger)).resolves.toBe(false);
     expect(backend.calls).toEqual([]);
+  });
+});
+
+describe('a back end whose code did not arrive', () => {
+  it('fails the loads that waited for it as failed loads, and only those', async () => {
+    const { service, failToConnect } = setup();
+    const interstitial = vi.fn<AdListener>();
+    const banner = vi.fn<AdListener>();
+    const ads = [
+      service.createInterstitial(UNIT, interstitial),
+      service.createBanner(UNIT, STANDARD_BANNER_SIZE, banner),
+    ];
+    for (const ad of ads) void service.load(ad);
+    void service.show(ads[0]!);
+
+    await failToConnect();
+    await vi.runAllTimersAsync();
+
+    expect(interstitial.mock.calls).toEqual([['failedToLoad']]);
+    expect(banner.mock.calls).toEqual([['failedToLoad']]);
+  });
+
+  it('is fetched again by the next request; once in, it gets the service initialised and the loads the app did not repeat', async () => {
+    const { service, backend, connect, failToConnect } = setup();
+    const interstitial = service.createInterstitial(UNIT, () => {});
+    const banner = service.createBanner(UNIT, STANDARD_BANNER_SIZE, () => {});
+    void service.load(interstitial);
+    void service.initialize('app');
+    void service.load(banner);
+    await failToConnect();
+    expect(backend.calls).toEqual([]);
+
+    // The interstitial's retry is what fetches the code again.
+    const retry = service.load(interstitial);
+    await connect();
+
+    await expect(retry).resolves.toBe(true);
+    expect(backend.calls).toEqual([
+      { op: 'initialize', appId: 'app' },
+      { op: 'load', adId: banner.id },
+      { op: 'load', adId: interstitial.id },
+    ]);
+  });
+});
+
+describe('the full-screen ad cover', () => {
+  it("is up from an interstitial's opened event to its closed one, whatever a banner does", () => {
+    const { service, report } = setup();
+    const interstitial = service.createInterstitial(UNIT, () => {});
+    const banner = service.createBanner(UNIT, STANDARD_BANNER_SIZE, () => {});
+    const changes: boolean[] = [];
+    service.fullScreenAd.watch(() => changes.push(service.fullScreenAd.up));
+
+    report(banner.id, 'opened');
+    report(interstitial.id, 'opened');
+    report(interstitial.id, 'impression');
+    report(banner.id, 'closed');
+    const whileShowing = service.fullScreenAd.up;
+    report(interstitial.id, 'closed');
+
+    expect(whileShowing).toBe(true);
+    expect(changes).toEqual([true, false]);
   });
 });
 

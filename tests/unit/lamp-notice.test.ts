@@ -7,9 +7,20 @@ import { LAMP_FAILURE_WORDS, LampNotice } from '../../src/lamp/lamp-notice';
 const failure = (reason: LampFailure | string) =>
   new CapacitorException('from the platform', ExceptionCode.Unavailable, { reason });
 
+/** A notice whose messages the test lets finish, as seen in full or not. */
 function notice() {
   const said: string[] = [];
-  return { said, notice: new LampNotice((message) => said.push(message)) };
+  const showing: ((seen: boolean) => void)[] = [];
+  const lamp = new LampNotice((message) => {
+    said.push(message);
+    return new Promise((done) => showing.push(done));
+  });
+  /** Ends every message showing, each seen in full or not. */
+  const finish = async (seen: boolean) => {
+    for (const done of showing.splice(0)) done(seen);
+    await Promise.resolve();
+  };
+  return { said, notice: lamp, finish };
 }
 
 describe('the lamp notice', () => {
@@ -38,11 +49,12 @@ describe('the lamp notice', () => {
     expect(said).toEqual([LAMP_FAILURE_WORDS.TORCH_FAILED]);
   });
 
-  it('says a reason on its first failure and again only after another reason', () => {
-    const { said, notice: lamp } = notice();
+  it('says a reason on its first failure and again only after another reason', async () => {
+    const { said, notice: lamp, finish } = notice();
 
     for (const reason of ['NO_TORCH', 'NO_TORCH', 'CAMERA_IN_USE', 'CAMERA_IN_USE', 'NO_TORCH']) {
       lamp.turnOnFailed(failure(reason));
+      await finish(true);
     }
 
     expect(said).toEqual([
@@ -50,5 +62,33 @@ describe('the lamp notice', () => {
       LAMP_FAILURE_WORDS.CAMERA_IN_USE,
       LAMP_FAILURE_WORDS.NO_TORCH,
     ]);
+  });
+});
+
+describe('the lamp notice, counting what was seen', () => {
+  it('says a reason again when it was not seen in full, and not while it is still due', async () => {
+    const { said, notice: lamp, finish } = notice();
+
+    lamp.turnOnFailed(failure('NO_TORCH'));
+    lamp.turnOnFailed(failure('NO_TORCH'));
+    await finish(false);
+    lamp.turnOnFailed(failure('NO_TORCH'));
+    await finish(true);
+    lamp.turnOnFailed(failure('NO_TORCH'));
+
+    expect(said).toEqual([LAMP_FAILURE_WORDS.NO_TORCH, LAMP_FAILURE_WORDS.NO_TORCH]);
+  });
+
+  it('says a lamp that went out each time, unless the same words are still due', async () => {
+    const { said, notice: lamp, finish } = notice();
+    const gone = { reason: 'CAMERA_GONE' };
+
+    lamp.lampLost(gone);
+    lamp.lampLost(gone);
+    await finish(true);
+    lamp.lampLost(gone);
+    lamp.turnOnFailed(failure('CAMERA_GONE'));
+
+    expect(said).toEqual([LAMP_FAILURE_WORDS.CAMERA_GONE, LAMP_FAILURE_WORDS.CAMERA_GONE]);
   });
 });

@@ -2,13 +2,31 @@ import { CapacitorException } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TorchWeb } from '../../src/lamp/torch-web';
 
-class FakeTrack {
+class FakeTrack extends EventTarget {
   readyState: MediaStreamTrackState = 'live';
   readonly applyConstraints = vi.fn(async (_constraints: MediaTrackConstraints) => {});
   getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean } = () => ({ torch: true });
 
   stop(): void {
     this.readyState = 'ended';
+  }
+
+  /** Ends as when another app takes the camera or it is unplugged: only then is "ended" fired. */
+  endByItself(): void {
+    this.readyState = 'ended';
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+/** The camera's entry in the Permissions API, which the user may change in the site's settings. */
+class FakePermission extends EventTarget {
+  constructor(public state: PermissionState) {
+    super();
+  }
+
+  change(state: PermissionState): void {
+    this.state = state;
+    this.dispatchEvent(new Event('change'));
   }
 }
 
@@ -78,6 +96,7 @@ let camera: FakeCamera;
 let page: FakeDocument;
 let sentinels: FakeSentinel[];
 let wakeLock: { request: ReturnType<typeof vi.fn> };
+let cameraPermission: FakePermission;
 
 beforeEach(() => {
   camera = new FakeCamera();
@@ -90,9 +109,31 @@ beforeEach(() => {
       return sentinel;
     }),
   };
+  cameraPermission = new FakePermission('prompt');
+  const permissions = {
+    query: async ({ name }: PermissionDescriptor) => {
+      if (name !== 'camera') throw new TypeError(`unknown permission ${name}`);
+      return cameraPermission;
+    },
+  };
   vi.stubGlobal('document', page);
-  vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: camera.getUserMedia }, wakeLock });
+  vi.stubGlobal('navigator', {
+    mediaDevices: { getUserMedia: camera.getUserMedia },
+    wakeLock,
+    permissions,
+  });
 });
+
+/** Turns the lamp on and has the camera answer as `answer` says; resolves with the rejection. */
+async function failToLight(torch: TorchWeb, answer: () => void): Promise<unknown> {
+  const lit = torch.turnOn();
+  await settle();
+  answer();
+  return lit.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+}
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -218,7 +259,14 @@ describe('where the browser offers no torch', () => {
       'NO_TORCH',
       () => camera.answer((t) => (t.getCapabilities = () => ({}))),
     ],
-    ['camera access was refused', 'PERMISSION_DENIED', () => camera.refuse('NotAllowedError')],
+    [
+      'camera access was refused for the site',
+      'PERMISSION_DENIED',
+      () => {
+        cameraPermission.state = 'denied';
+        camera.refuse('NotAllowedError');
+      },
+    ],
   ])(
     'once %s, every later turnOn fails at once without opening the camera again',
     async (_case, reason, answer) => {
@@ -254,6 +302,50 @@ describe('where the browser offers no torch', () => {
 
     expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
     expect(camera.liveTracks).toHaveLength(1);
+  });
+});
+
+describe('a refused camera', () => {
+  it('is asked again once the user allows it in the site settings', async () => {
+    const torch = new TorchWeb();
+    cameraPermission.state = 'denied';
+    await failToLight(torch, () => camera.refuse('NotAllowedError'));
+    await torch.turnOff();
+    await expect(torch.turnOn()).rejects.toMatchObject({ data: { reason: 'PERMISSION_DENIED' } });
+
+    cameraPermission.change('granted');
+    await torch.turnOff();
+    await lightLamp(torch);
+
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+    expect(camera.liveTracks).toHaveLength(1);
+  });
+
+  it.each([
+    ['a dismissed prompt', () => {}],
+    ['no Permissions API', () => vi.stubGlobal('navigator', { mediaDevices: camera })],
+    [
+      'a Permissions API that knows no camera',
+      () =>
+        vi.stubGlobal('navigator', {
+          mediaDevices: camera,
+          permissions: {
+            query: () => {
+              throw new TypeError('camera');
+            },
+          },
+        }),
+    ],
+  ])('is asked again at the next turnOn after %s', async (_case, arrange) => {
+    arrange();
+    const torch = new TorchWeb();
+    const error = await failToLight(torch, () => camera.refuse('NotAllowedError'));
+    expect(error).toMatchObject({ data: { reason: 'PERMISSION_DENIED' } });
+    await torch.turnOff();
+
+    await lightLamp(torch);
+
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -308,6 +400,31 @@ describe('overlapping commands', () => {
     expect(camera.mostLiveAtOnce).toBeLessThanOrEqual(1);
   });
 
+  it.each([[['on', 'off', 'on']], [['on', 'off', 'on', 'off', 'on']]])(
+    '%j sent while the camera opens open it once and never put it out in between',
+    async (commands) => {
+      const torch = new TorchWeb();
+      const replies = [torch.turnOn()];
+      await settle();
+      expect(camera.waiting).toBe(true);
+
+      for (const command of commands.slice(1)) {
+        replies.push(command === 'on' ? torch.turnOn() : torch.turnOff());
+        await settle();
+      }
+      while (camera.waiting) {
+        camera.answer();
+        await settle();
+      }
+      await Promise.all(replies);
+
+      // One camera, lit and never let go of in between; the last "on" may set its torch again.
+      expect(camera.getUserMedia).toHaveBeenCalledOnce();
+      expect(camera.tracks.map((track) => track.readyState)).toEqual(['live']);
+      expect(sentinels.filter((sentinel) => sentinel.released)).toEqual([]);
+    },
+  );
+
   it('ends dark when every command of a quick burst is sent before the camera answers', async () => {
     const torch = new TorchWeb();
 
@@ -320,6 +437,62 @@ describe('overlapping commands', () => {
     await Promise.all(replies);
 
     expect(camera.liveTracks).toEqual([]);
+  });
+});
+
+describe('a camera that ends by itself', () => {
+  /** The lamp's "lampLost" events, as the app hears them. */
+  async function watchLost(torch: TorchWeb): Promise<unknown[]> {
+    const lost: unknown[] = [];
+    await torch.addListener('lampLost', (event) => lost.push(event));
+    return lost;
+  }
+
+  it('is said as gone, lets go of the wake lock, and leaves the lamp wanted on', async () => {
+    const torch = new TorchWeb();
+    const lost = await watchLost(torch);
+    const track = await lightLamp(torch);
+
+    track.endByItself();
+
+    expect(lost).toEqual([{ reason: 'CAMERA_GONE' }]);
+    expect(sentinels[0]?.release).toHaveBeenCalledOnce();
+    // The next return to the page lights it again.
+    page.setVisibility('hidden');
+    page.setVisibility('visible');
+    await settle();
+    camera.answer();
+    await settle();
+    expect(camera.liveTracks).toHaveLength(1);
+  });
+
+  it.each([
+    ['is put out by a turnOff', async (torch: TorchWeb) => torch.turnOff()],
+    ['ends while the page is hidden', async () => page.setVisibility('hidden')],
+  ])('is not said when it %s', async (_case, before) => {
+    const torch = new TorchWeb();
+    const lost = await watchLost(torch);
+    const track = await lightLamp(torch);
+    await before(torch);
+
+    track.endByItself();
+
+    expect(lost).toEqual([]);
+  });
+
+  it('says why when the lamp cannot be lit again on the return to the page', async () => {
+    const torch = new TorchWeb();
+    const lost = await watchLost(torch);
+    const track = await lightLamp(torch);
+    page.setVisibility('hidden');
+    track.endByItself();
+
+    page.setVisibility('visible');
+    await settle();
+    camera.refuse('NotReadableError');
+    await settle();
+
+    expect(lost).toEqual([{ reason: 'CAMERA_IN_USE' }]);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioCache } from '../../src/sound/audio-cache';
 import { webAudioPlatform } from '../../src/sound/web-audio-platform';
 import { settle } from './fakes/expected-failure';
+import { FakeFileWorker } from './fakes/file-worker';
 import { FakeMediaElement } from './fakes/media-element';
 import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
 
@@ -126,6 +127,25 @@ describe('a sound cue in the browser', () => {
 
     await expect(cue).rejects.toBe(refusal);
     expect(objectUrls.size).toBe(0);
+  });
+});
+
+describe('a sound cue whose file worker fails', () => {
+  it('fails alone: the next cue starts a new worker and plays', async () => {
+    FakeFileWorker.started = [];
+    FakeFileWorker.holdNext = true;
+    vi.stubGlobal('Worker', FakeFileWorker);
+    const platform = webAudioPlatform(Promise.resolve());
+    const first = new AudioCache(platform).play('on.mp3');
+    await vi.waitFor(() => expect(FakeFileWorker.started[0]?.held).toHaveLength(1));
+
+    FakeFileWorker.started[0]!.fail('error');
+
+    await expect(first).rejects.toThrow('file worker');
+    const second = new AudioCache(platform).play('on.mp3');
+    await startPlaying(() => elements[0]);
+    expect((await second).state).toBe('playing');
+    expect(FakeFileWorker.started).toHaveLength(2);
   });
 });
 

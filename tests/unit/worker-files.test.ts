@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveFileRequests, type FilePort } from '../../src/sound/file-requests';
 import { WebFiles } from '../../src/sound/web-files';
 import { startFiles, WorkerFiles } from '../../src/sound/worker-files';
+import { FakeFileWorker } from './fakes/file-worker';
 import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
@@ -14,8 +15,8 @@ let ports: MessagePort[];
 function asBrowserPort(port: MessagePort): FilePort {
   return {
     postMessage: (message, options) => port.postMessage(message, options?.transfer as never),
-    addEventListener: (_type, listener) =>
-      port.on('message', (data: unknown) => listener({ data } as MessageEvent)),
+    addEventListener: (type, listener) =>
+      port.on(type, (data: unknown) => listener({ data } as MessageEvent)),
   };
 }
 
@@ -134,4 +135,30 @@ describe('starting the files', () => {
     expect(await starting).toBeInstanceOf(WebFiles);
     expect(workers[0]?.terminated).toBe(true);
   });
+});
+
+describe('a file worker that fails', () => {
+  beforeEach(() => {
+    FakeFileWorker.started = [];
+    vi.stubGlobal('Worker', FakeFileWorker);
+  });
+
+  it.each(['error', 'messageerror'] as const)(
+    'on %s rejects what it left unanswered and all that comes after, and is stopped',
+    async (event) => {
+      const failed = vi.fn();
+      const files = await startFiles(failed);
+      const worker = FakeFileWorker.started[0]!;
+      await files.createFile('/tmp/on.mp3');
+      worker.holding = true;
+      const pending = [files.readFile('/tmp/on.mp3'), files.temporaryDirectory()];
+
+      worker.fail(event);
+
+      for (const request of pending) await expect(request).rejects.toThrow('file worker');
+      await expect(files.createFile('/tmp/off.mp3')).rejects.toThrow('file worker');
+      expect(worker.terminated).toBe(true);
+      expect(failed).toHaveBeenCalledOnce();
+    },
+  );
 });

@@ -137,6 +137,27 @@ test.describe('the ads on the Android bridge', () => {
       ]);
   });
 
+  test('a lamp notice due while the interstitial covers the app is said once it is dismissed', async ({
+    app,
+    native,
+    page,
+  }) => {
+    await page.clock.install();
+    await native.resolve(await native.waitForCall('AdMob', 'prepareInterstitial'));
+    await app.toggle();
+    await native.resolve(await native.waitForCall('AdMob', 'showInterstitial'));
+    await native.emit('AdMob', 'interstitialAdShowed');
+
+    const turnOn = await native.waitForCall('Torch', 'turnOn');
+    await native.reject(turnOn, 'from the plug-in', 'UNAVAILABLE', { reason: 'NO_TORCH' });
+    await expect(page.locator('tk-snackbar')).toBeAttached();
+    // Longer than a notice stays: one shown beneath the native ad would be gone by now.
+    await page.clock.runFor(6_000);
+    await native.emit('AdMob', 'interstitialAdDismissed');
+
+    await expect(page.getByRole('status')).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
+  });
+
   test("the banner's size events give the pages their room above it", async ({ native, page }) => {
     const room = () =>
       page.locator('.home-body').evaluate((body) => getComputedStyle(body).paddingBottom);

@@ -34,6 +34,13 @@ export class App {
     await this.switch.click();
   }
 
+  /** Ends the faked torch's camera by itself, as when another app takes it. */
+  endCamera(): Promise<void> {
+    return this.page.evaluate(() =>
+      (window as unknown as { __endCamera: () => void }).__endCamera(),
+    );
+  }
+
   /** The lamp commands the faked torch received, in order. */
   lampLog(): Promise<LampRecord[]> {
     return this.page.evaluate(() => (window as unknown as { __lampLog: LampRecord[] }).__lampLog);
@@ -90,8 +97,15 @@ export const test = base.extend<Fixtures>({
           if (!fakeTorch) return;
           const log: string[] = [];
           (window as unknown as { __lampLog: string[] }).__lampLog = log;
+          const tracks: EventTarget[] = [];
+          // Ends the newest camera as another app taking it would: only then is "ended" fired.
+          (window as unknown as { __endCamera: () => void }).__endCamera = () => {
+            const track = tracks[tracks.length - 1]!;
+            Object.assign(track, { readyState: 'ended' });
+            track.dispatchEvent(new Event('ended'));
+          };
           const fakeTrack = (): MediaStreamTrack => {
-            const track = {
+            const track = Object.assign(new EventTarget(), {
               kind: 'video',
               readyState: 'live',
               getCapabilities: () => ({ torch: true }),
@@ -103,9 +117,8 @@ export const test = base.extend<Fixtures>({
                 track.readyState = 'ended';
                 log.push('released');
               },
-              addEventListener: () => {},
-              removeEventListener: () => {},
-            };
+            });
+            tracks.push(track);
             return track as unknown as MediaStreamTrack;
           };
           Object.defineProperty(navigator, 'mediaDevices', {

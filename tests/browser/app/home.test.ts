@@ -134,38 +134,99 @@ test.describe('toggling', () => {
   });
 });
 
+test.describe('with a camera that is slow to open', () => {
+  test('quick toggles while it opens come to the last of them, without a flash between', async ({
+    app,
+    page,
+  }) => {
+    // The camera opens only when the test says so.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      let opened!: () => void;
+      const gate = new Promise<void>((resolve) => (opened = resolve));
+      (window as unknown as { __openCamera: () => void }).__openCamera = opened;
+      media.getUserMedia = async (constraints) => {
+        await gate;
+        return open(constraints);
+      };
+    });
+    await page.reload();
+    await app.ready();
+
+    for (let i = 0; i < 5; i++) await app.toggle();
+    await page.evaluate(() => (window as unknown as { __openCamera: () => void }).__openCamera());
+
+    await expect(app.switch).toBeChecked();
+    // One camera, never let go of: a waiting "on" only sets the lit torch again.
+    await expect.poll(() => app.lampLog()).toEqual(['on', 'on']);
+  });
+});
+
+test.describe('a camera that ends by itself while the lamp is lit', () => {
+  test('leaves the switch at lit and says the camera is gone; the next toggles work as ever', async ({
+    app,
+    page,
+  }) => {
+    await app.toggle();
+    await expect.poll(() => app.lampLog()).toEqual(['on']);
+
+    await app.endCamera();
+
+    await expect(page.getByRole('status')).toHaveText(LAMP_FAILURE_WORDS.CAMERA_GONE);
+    await expect(app.switch).toBeChecked();
+    await app.toggle();
+    await app.toggle();
+    // The ended camera is let go of; the next "on" opens a new one.
+    await expect.poll(() => app.lampLog()).toEqual(['on', 'released', 'on']);
+    await expect(app.switch).toBeChecked();
+  });
+});
+
 test.describe('without a lamp', () => {
   test.use({ fakeTorch: false });
 
   type Camera = 'missing' | 'NotFoundError' | 'NotAllowedError' | 'NotReadableError' | 'no torch';
 
-  /** Restarts the app with a camera that fails as `camera` says, counting how often it is opened. */
-  async function startWithCamera(app: App, camera: Camera): Promise<void> {
-    await app.page.addInitScript((camera) => {
-      const w = window as unknown as { __cameraOpened: number; __unhandled: string[] };
-      w.__cameraOpened = 0;
-      w.__unhandled = [];
-      window.addEventListener('unhandledrejection', (event) =>
-        w.__unhandled.push(String((event.reason as Error)?.message)),
-      );
-      const getUserMedia = async (): Promise<MediaStream> => {
-        w.__cameraOpened++;
-        if (camera !== 'no torch') throw new DOMException('refused', camera);
-        const track = {
-          readyState: 'live',
-          getCapabilities: () => ({}),
-          stop: () => (track.readyState = 'ended'),
+  /**
+   * Restarts the app with a camera that fails as `camera` says, counting how often it is opened;
+   * the Permissions API reports the site's camera permission as `permission`.
+   */
+  async function startWithCamera(
+    app: App,
+    camera: Camera,
+    permission: PermissionState = 'prompt',
+  ): Promise<void> {
+    await app.page.addInitScript(
+      ({ camera, permission }) => {
+        const w = window as unknown as { __cameraOpened: number; __unhandled: string[] };
+        w.__cameraOpened = 0;
+        w.__unhandled = [];
+        window.addEventListener('unhandledrejection', (event) =>
+          w.__unhandled.push(String((event.reason as Error)?.message)),
+        );
+        const getUserMedia = async (): Promise<MediaStream> => {
+          w.__cameraOpened++;
+          if (camera !== 'no torch') throw new DOMException('refused', camera);
+          const track = {
+            readyState: 'live',
+            getCapabilities: () => ({}),
+            stop: () => (track.readyState = 'ended'),
+          };
+          return {
+            getTracks: () => [track],
+            getVideoTracks: () => [track],
+          } as unknown as MediaStream;
         };
-        return {
-          getTracks: () => [track],
-          getVideoTracks: () => [track],
-        } as unknown as MediaStream;
-      };
-      Object.defineProperty(navigator, 'mediaDevices', {
-        configurable: true,
-        value: camera === 'missing' ? undefined : { getUserMedia },
-      });
-    }, camera);
+        Object.defineProperty(navigator, 'mediaDevices', {
+          configurable: true,
+          value: camera === 'missing' ? undefined : { getUserMedia },
+        });
+        const status = Object.assign(new EventTarget(), { state: permission });
+        navigator.permissions.query = async () => status as unknown as PermissionStatus;
+      },
+      { camera, permission },
+    );
     await app.page.reload();
     await app.ready();
   }
@@ -173,18 +234,30 @@ test.describe('without a lamp', () => {
   const cameraOpened = (app: App) =>
     app.page.evaluate(() => (window as unknown as { __cameraOpened: number }).__cameraOpened);
 
-  for (const { camera, words, opens } of [
+  for (const { camera, permission, words, opens } of [
     { camera: 'missing', words: LAMP_FAILURE_WORDS.NO_CAMERA_ACCESS, opens: 0 },
     { camera: 'NotFoundError', words: LAMP_FAILURE_WORDS.NO_CAMERA, opens: 2 },
-    { camera: 'NotAllowedError', words: LAMP_FAILURE_WORDS.PERMISSION_DENIED, opens: 1 },
+    {
+      camera: 'NotAllowedError',
+      permission: 'denied',
+      words: LAMP_FAILURE_WORDS.PERMISSION_DENIED,
+      opens: 1,
+    },
+    // A dismissed prompt: Chrome reports it as a refusal, and the permission stays at prompt.
+    {
+      camera: 'NotAllowedError',
+      permission: 'prompt',
+      words: LAMP_FAILURE_WORDS.PERMISSION_DENIED,
+      opens: 2,
+    },
     { camera: 'NotReadableError', words: LAMP_FAILURE_WORDS.CAMERA_IN_USE, opens: 2 },
     { camera: 'no torch', words: LAMP_FAILURE_WORDS.NO_TORCH, opens: 1 },
   ] as const) {
-    test(`with a camera that gives ${camera}, a toggle still flips the switch and a notice says "${words}"`, async ({
+    test(`with a camera that gives ${camera}${permission ? ` (permission ${permission})` : ''}, a toggle still flips the switch and a notice says "${words}"`, async ({
       app,
       page,
     }) => {
-      await startWithCamera(app, camera);
+      await startWithCamera(app, camera, permission);
 
       await app.toggle();
 
@@ -193,13 +266,41 @@ test.describe('without a lamp', () => {
       await app.toggle();
       await app.toggle();
       await expect(app.switch).toBeChecked();
-      // A camera that has no torch, or was refused, is not opened again: its light stays off.
+      // A camera that has no torch, or is refused for the site, is not opened again: its light stays off.
       await expect.poll(() => cameraOpened(app)).toBe(opens);
       expect(
         await page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled),
       ).toEqual([]);
     });
   }
+
+  test.describe('with an interstitial that opens on the toggle', () => {
+    test.use({ testAds: { loadDelayMs: 50 } });
+
+    test('the notice due while the ad shows is said once it has closed, for its full time', async ({
+      app,
+      page,
+    }) => {
+      await page.clock.install();
+      await startWithCamera(app, 'no torch');
+      await page.clock.runFor(1_000);
+
+      await app.toggle();
+      await expect(page.getByRole('dialog', { name: 'Test Ad' })).toBeVisible();
+      await expect(page.locator('tk-snackbar')).toBeAttached();
+      // Longer than a notice stays: one shown beneath the ad would be gone by now.
+      await page.clock.runFor(6_000);
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(100);
+
+      const status = page.getByRole('status');
+      await expect(status).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
+      await page.clock.runFor(3_500);
+      await expect(status).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
+      await page.clock.runFor(1_000);
+      await expect(status).toHaveText('');
+    });
+  });
 
   test.describe('with a banner', () => {
     test.use({ testAds: { loadDelayMs: 50 } });

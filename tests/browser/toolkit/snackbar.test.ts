@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { CoverState } from '../../../src/toolkit/cover';
 import { showSnackbar } from '../../../src/toolkit/snackbar';
 
 afterEach(() => {
@@ -44,5 +45,53 @@ describe('the snackbar', () => {
     expect(window.innerHeight - box.bottom).toBeCloseTo(58, 0);
     const host = document.querySelector('tk-snackbar')!;
     expect(getComputedStyle(host).pointerEvents).toBe('none');
+  });
+});
+
+describe('the snackbar under a cover', () => {
+  // The message's time is faked; the frame it waits for when it joins the document is not.
+  const fakeMessageTime = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+  it.each([
+    ['is up when the message comes', 0],
+    ['comes up over the message after 3 s', 3_000],
+  ])(
+    'holds the message back while the cover %s, then shows it its whole time',
+    async (_case, shownFor) => {
+      fakeMessageTime();
+      const cover = new CoverState();
+      const seen = vi.fn();
+      if (shownFor === 0) cover.set(true);
+      void showSnackbar('behind the ad', cover).then(seen);
+      if (shownFor > 0) {
+        await expect.element(status()).toHaveTextContent('behind the ad');
+        vi.advanceTimersByTime(shownFor);
+        cover.set(true);
+      }
+
+      await expect.element(status()).toHaveTextContent('');
+      vi.advanceTimersByTime(10_000);
+      cover.set(false);
+      await expect.element(status()).toHaveTextContent('behind the ad');
+      vi.advanceTimersByTime(3_900);
+      await expect.element(status()).toHaveTextContent('behind the ad');
+      expect(seen).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+
+      await expect.element(status()).toHaveTextContent('');
+      expect(seen).toHaveBeenCalledWith(true);
+    },
+  );
+
+  it('tells a message that another took the place of that it was not seen in full', async () => {
+    fakeMessageTime();
+    const first = showSnackbar('first');
+    await expect.element(status()).toHaveTextContent('first');
+    const second = showSnackbar('second');
+
+    await expect(first).resolves.toBe(false);
+    await expect.element(status()).toHaveTextContent('second');
+    await vi.advanceTimersByTimeAsync(4_000);
+    await expect(second).resolves.toBe(true);
   });
 });
