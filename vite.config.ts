@@ -28,7 +28,9 @@ function prerenderFirstView(): Plugin {
       let html = await readFile(page, 'utf8');
       // The styles come with the page: a stylesheet of its own would hold the first frame (and
       // the start script, which waits for it) for one more round trip.
-      for (const [link, href] of html.matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)">/g)) {
+      for (const [link, href = ''] of html.matchAll(
+        /<link rel="stylesheet"[^>]* href="([^"]+)">/g,
+      )) {
         const sheet = new URL(href, 'file:///');
         // Its relative URLs are relative to the stylesheet; in the page they become relative to the page.
         const css = (await readFile(join(outDir, sheet.pathname), 'utf8')).replace(

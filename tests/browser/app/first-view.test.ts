@@ -233,7 +233,7 @@ test.describe('the built page', () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const [, attributes, body] of scripts) {
       expect(attributes).toMatch(/\bsrc=/);
-      expect(body.trim()).toBe('');
+      expect(body?.trim()).toBe('');
     }
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
