@@ -4,7 +4,8 @@
 // count the bytes the server sent until then.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { captureFirstView } from '../tools/first-view.js';
+import { captureFirstView } from '../tools/build/first-view.js';
+import { replaceAnchor } from '../tools/build/replace-anchor.js';
 import { phoneContext } from '../tools/browser.mjs';
 import { changedPixels } from '../tools/pixels.js';
 import { readyProbe } from './page-probes.mjs';
@@ -29,9 +30,12 @@ export async function floorPage(distDir) {
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
   if (!built.includes('<body></body>')) return built;
   const view = await captureFirstView(distDir);
-  return built
-    .replace(/<html([^>]*)>/, `<html$1 style="${view.rootStyle}">`)
-    .replace('<body></body>', `<body>${view.markup}</body>`);
+  const styled = replaceAnchor(
+    built,
+    /<html([^>]*)>/,
+    (_tag, attributes) => `<html${attributes} style="${view.rootStyle}">`,
+  );
+  return replaceAnchor(styled, '<body></body>', () => `<body>${view.markup}</body>`);
 }
 
 /** One cold start of `path`; `cpuSlowdown` > 1 throttles the page's CPU that many times. */
