@@ -39,13 +39,14 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /** @typedef {{ at: number, path: string, status: number, bytes: number }} LogEntry */
+/** @typedef {{ origin: string, log: LogEntry[], close: () => Promise<void> }} StaticServer */
 /** @typedef {{ body: Buffer, gzipped?: Buffer, type: string, etag: string, immutable: boolean }} Entry */
 
 /**
  * Starts the server. `pages` adds in-memory HTML pages by path (the empty page the start-up
  * figures are compared with). Resolves once it listens.
  * @param {{ root: string, port: number, pages?: Record<string, string> }} options
- * @returns {Promise<{ origin: string, log: LogEntry[], close: () => Promise<void> }>}
+ * @returns {Promise<StaticServer>}
  */
 export async function serveStatic({ root, port, pages = {} }) {
   /** @type {LogEntry[]} Every response, in order: when it was asked for (ms since the epoch), path, bytes sent. */
