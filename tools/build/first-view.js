@@ -49,7 +49,8 @@ export async function captureFirstView(root) {
  */
 function serializeFirstView({ id, live }) {
   const stack = document.querySelector('tk-page-stack');
-  if (!stack) throw new Error('The app drew no page stack.');
+  if (stack?.parentNode !== document.body)
+    throw new Error('The app drew no page stack in the body.');
   /** @type {Element[]} */
   const elements = [stack];
   /** @param {Element | ShadowRoot} root */
