@@ -30,7 +30,8 @@ const CYCLES = 100;
 const TARGETS = {
   jsBeforeReady: 20 * 1024,
   allBeforeReady: 80 * 1024,
-  fcpRatio: 1.5,
+  // The first paint is bound by the floor's, the same view without script, more than by the app.
+  fcpToFloor: 1.1,
   readyRatio: 2,
   lampMs: 2,
   soundRatio: 1.25,
@@ -215,11 +216,11 @@ function report(r) {
       ],
       ['  floor: ready', ms(c.floor.ready), `${c.floorRatio.ready}×`],
       [
-        '  app: first contentful paint',
+        '  app: first contentful paint (ratio to the floor)',
         ms(c.app.fcp),
-        `${c.ratio.fcp}×`,
-        '≤ 1.5×',
-        check(c.ratio.fcp <= TARGETS.fcpRatio),
+        `${c.appToFloor.fcp}×`,
+        '≤ 1.1× floor',
+        check(c.appToFloor.fcp <= TARGETS.fcpToFloor),
       ],
       [
         '  app: ready (switch drawn, enabled)',
@@ -233,11 +234,8 @@ function report(r) {
         ms(c.app.live),
         `${c.ratio.live}×`,
       ],
-      [
-        '  app to floor: first contentful paint, ready',
-        '',
-        `${c.appToFloor.fcp}×, ${c.appToFloor.ready}×`,
-      ],
+      ['  app to the empty page: first contentful paint', '', `${c.ratio.fcp}×`],
+      ['  app to the floor: ready', '', `${c.appToFloor.ready}×`],
       [
         '  app: layout shifts until ready, all runs',
         c.app.layoutShifts,

@@ -1,28 +1,42 @@
+// @ts-check
 // The browser side of the benchmarks: Capacitor's Android bridge, real touch input, and the
 // DevTools protocol's memory figures. The browser itself is set up in tools/browser.mjs.
 import { NATIVE_BRIDGE, pluginHeaders } from '../tools/plugin-headers.js';
 import { fakeAndroidProbe } from './page-probes.mjs';
 
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').CDPSession} CDPSession */
+/** @typedef {{ x: number, y: number }} Point */
+
 /**
  * Has the next page load run on Capacitor's real Android bridge, whose native side logs the lamp
  * calls and answers nothing; the plug-in headers come from the plug-ins' Android sources.
+ * @param {Page} page
  */
 export async function installFakeAndroid(page) {
   await page.addInitScript(fakeAndroidProbe);
   await page.addInitScript({ path: NATIVE_BRIDGE.android });
-  await page.addInitScript((headers) => {
+  await page.addInitScript((/** @type {unknown} */ headers) => {
     window.Capacitor.PluginHeaders = headers;
   }, pluginHeaders('android'));
 }
 
-/** The centre of the first element that `locator` finds, in CSS pixels. */
+/**
+ * The centre of the first element that `locator` finds, in CSS pixels.
+ * @param {import('@playwright/test').Locator} locator
+ * @returns {Promise<Point>}
+ */
 export async function centreOf(locator) {
   const box = await locator.boundingBox();
   if (!box) throw new Error(`${locator} is not laid out`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A finger's tap through the DevTools protocol: real, trusted touch input. */
+/**
+ * A finger's tap through the DevTools protocol: real, trusted touch input.
+ * @param {Page} page
+ * @param {Point} point
+ */
 export function tap(page, point) {
   return page.touchscreen.tap(point.x, point.y);
 }
@@ -30,12 +44,17 @@ export function tap(page, point) {
 /**
  * A mouse click through the DevTools protocol. Headless Chromium hands a touch to the page about
  * a frame later than a click, so the long runs click, to spend their time on the app.
+ * @param {Page} page
+ * @param {Point} point
  */
 export function click(page, point) {
   return page.mouse.click(point.x, point.y);
 }
 
-/** The JS heap and Blink's own heap (the DOM) after forced collections, in bytes. */
+/**
+ * The JS heap and Blink's own heap (the DOM) after forced collections, in bytes.
+ * @param {CDPSession} cdp
+ */
 export async function heapAfterGc(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -46,10 +65,12 @@ export async function heapAfterGc(cdp) {
  * The bytes of the JS heap's objects after a forced collection, from a heap snapshot, leaving out
  * the machine code that the JIT compiles (it grows as paths get hot, and is no retained state)
  * and Blink's own objects.
+ * @param {CDPSession} cdp
  */
 export async function heapObjectsWithoutCode(cdp) {
+  /** @type {string[]} */
   const chunks = [];
-  const onChunk = ({ chunk }) => chunks.push(chunk);
+  const onChunk = (/** @type {{ chunk: string }} */ { chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   try {
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
@@ -69,7 +90,10 @@ export async function heapObjectsWithoutCode(cdp) {
   return bytes;
 }
 
-/** The number of DOM nodes that are out of the document but still held from the JS heap. */
+/**
+ * The number of DOM nodes that are out of the document but still held from the JS heap.
+ * @param {CDPSession} cdp
+ */
 export async function detachedNodes(cdp) {
   await cdp.send('DOM.enable');
   try {
@@ -80,7 +104,10 @@ export async function detachedNodes(cdp) {
   }
 }
 
-/** Waits `ms` milliseconds. */
+/**
+ * Waits `ms` milliseconds.
+ * @param {number} ms
+ */
 export function pause(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // What the app keeps after long use: the JS heap after forced collections and the DOM nodes
 // held out of the document, after start, after many toggles and after many push-and-back cycles.
 import { detachedNodes, heapAfterGc, heapObjectsWithoutCode, pause } from './browser.mjs';
@@ -13,11 +14,15 @@ const QUIET_MS = 600;
  * `warmToggles` toggles come first, so that the code that the JIT compiles for hot paths (which
  * grows for the first thousand toggles or so) is not counted as retained. `failEvery` n makes
  * every n-th test-ad load fail.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {import('../tools/static-server.js').StaticServer} server
+ * @param {{ toggles: number, cycles: number, warmToggles: number, failEvery?: number }} options
  */
 export async function memoryRun(browser, server, { toggles, cycles, warmToggles, failEvery }) {
   const session = await openForWorkout(browser, server, { failEvery });
   const { page } = session;
   // Page-time windows of the measurements, whose forced collections are not the app's long tasks.
+  /** @type {Array<[number, number]>} */
   const measuring = [];
   const measure = async () => {
     await soundsDone(session);
@@ -47,10 +52,12 @@ export async function memoryRun(browser, server, { toggles, cycles, warmToggles,
       counts: window.__bench.counts,
       longTasks: window.__bench.longTasks,
       poppedPages: window.__bench.poppedPages(),
-      switchValue: document.querySelector('brivano-home tk-switch').value,
+      switchValue: /** @type {{ value?: boolean } | null} */ (
+        document.querySelector('brivano-home tk-switch')
+      )?.value,
     }));
     const appLongTasks = longTasks.filter(
-      (task) =>
+      (/** @type {{ start: number, duration: number }} */ task) =>
         !measuring.some(([from, to]) => task.start + task.duration > from && task.start < to),
     );
     return {

@@ -1,10 +1,11 @@
+// @ts-check
 // Measures how long the built web app takes to start in headless Chromium: on a first visit over
 // the network, and offline from the service worker's precache after one visit:
 //   npm run pwa-start
 // DIST_DIR and PREVIEW_PORT choose another build folder and port; RUNS the number of starts of each kind.
 import { launchBrowser, phoneContext } from '../tools/browser.mjs';
 import { serveStatic } from '../tools/static-server.js';
-import { round } from './stats.mjs';
+import { summary } from './stats.mjs';
 
 const port = Number(process.env.PREVIEW_PORT ?? 4184);
 const distDir = process.env.DIST_DIR ?? 'dist';
@@ -32,27 +33,32 @@ try {
   await browser.close();
 
   console.log(`${runs} starts of each kind in headless Chromium, from ${distDir}`);
-  for (const [kind, times] of [
+  for (const [kind, times] of /** @type {const} */ ([
     ['first start, network', first],
     ['offline start, precache', offline],
-  ]) {
-    console.log(
-      `${kind.padEnd(24)} switch usable after median ${median(times)} ms (${round(Math.min(...times))}–${round(Math.max(...times))})`,
-    );
+  ])) {
+    const { median, min, max } = summary(times);
+    console.log(`${kind.padEnd(24)} switch usable after median ${median} ms (${min}–${max})`);
   }
 } finally {
   await server.close();
 }
 
-/** Opens the app on `page`; returns when, from the navigation's start, its switch could first be used. */
+/**
+ * Opens the app on `page`; returns when, from the navigation's start, its switch could first be used.
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<number>}
+ */
 async function start(page) {
   const response = await page.goto(appUrl);
   if (!response?.ok()) throw new Error(`The app did not load: ${response?.status()}`);
-  return (await page.waitForFunction(() => window.__startedAt)).jsonValue();
+  const startedAt = await page.waitForFunction(() => window.__startedAt);
+  return /** @type {number} */ (await startedAt.jsonValue());
 }
 
 // Runs in the page: notes the first frame in which the switch can be used.
 function recordStart() {
+  /** @type {(root: Document | ShadowRoot) => Element | null} */
   const usableSwitch = (root) => {
     for (const element of root.querySelectorAll('*')) {
       if (element.matches('[role="switch"]:not(:disabled)')) return element;
@@ -60,15 +66,9 @@ function recordStart() {
     }
     return null;
   };
-  const frame = (now) => {
+  const frame = (/** @type {number} */ now) => {
     if (usableSwitch(document)) window.__startedAt = now;
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return round(sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2);
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // A long run of the built app in headless Chromium: 10,000 toggles, then 200 cycles of pushing a
 // privacy page and a home page and going back, with every third test-ad load failing.
 //   npm run soak            (builds dist/ first)
@@ -36,7 +37,10 @@ try {
 }
 
 const { counts } = run;
-const longest = Math.max(0, ...run.longTasks.map((task) => task.duration));
+const longest = Math.max(
+  0,
+  ...run.longTasks.map((/** @type {{ duration: number }} */ task) => task.duration),
+);
 // The switch starts beside "OFF" (value true); every toggle flips it.
 const lastValue = run.totalToggles % 2 === 0;
 const checks = [
@@ -92,7 +96,7 @@ const checks = [
   ],
 ];
 
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 console.log(
   `Soak: ${run.totalToggles} toggles (${round(run.togglesMs / 1000)} s of them measured), ` +
     `${run.cycles} cycles (${round(run.cyclesMs / 1000)} s), every ${FAIL_EVERY}rd ad load failing, ` +

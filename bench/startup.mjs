@@ -1,13 +1,27 @@
+// @ts-check
 // Cold starts: each run opens the app (or the empty page, or the floor) in a fresh browser
 // context and times first contentful paint and readiness from navigation start, and counts the
 // layout shifts until then; the app's runs also time the frame its running code draws, and
 // count the bytes the server sent until then.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { captureFirstView } from '../tools/first-view.js';
+import { captureFirstView } from '../tools/build/first-view.js';
+import { replaceAnchor } from '../tools/build/replace-anchor.js';
 import { phoneContext } from '../tools/browser.mjs';
 import { changedPixels } from '../tools/pixels.js';
 import { readyProbe } from './page-probes.mjs';
+
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {import('../tools/static-server.js').StaticServer} StaticServer */
+/** @typedef {import('../tools/static-server.js').LogEntry} LogEntry */
+/**
+ * @typedef {object} ColdStart
+ * @property {number} ready
+ * @property {number} live
+ * @property {number | undefined} fcp
+ * @property {number} layoutShifts
+ * @property {LogEntry[]} requests
+ */
 
 /** The page the app's start-up is compared with: no script, no style, one line of text. */
 export const EMPTY_PAGE_PATH = '/bench-empty.html';
@@ -22,6 +36,7 @@ export const FLOOR_PAGE_PATH = '/bench-floor.html';
 /**
  * Makes the floor page from the built page in `distDir` without its scripts; a build that does
  * not carry the first view in its page gets the view that the built app draws.
+ * @param {string} distDir
  */
 export async function floorPage(distDir) {
   const built = (await readFile(join(distDir, 'index.html'), 'utf8'))
@@ -29,12 +44,21 @@ export async function floorPage(distDir) {
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
   if (!built.includes('<body></body>')) return built;
   const view = await captureFirstView(distDir);
-  return built
-    .replace(/<html([^>]*)>/, `<html$1 style="${view.rootStyle}">`)
-    .replace('<body></body>', `<body>${view.markup}</body>`);
+  const styled = replaceAnchor(
+    built,
+    /<html([^>]*)>/,
+    (_tag, attributes) => `<html${attributes} style="${view.rootStyle}">`,
+  );
+  return replaceAnchor(styled, '<body></body>', () => `<body>${view.markup}</body>`);
 }
 
-/** One cold start of `path`; `cpuSlowdown` > 1 throttles the page's CPU that many times. */
+/**
+ * One cold start of `path`; `cpuSlowdown` > 1 throttles the page's CPU that many times.
+ * @param {Browser} browser
+ * @param {StaticServer} server
+ * @param {{ path: string, kind: 'app' | 'empty', cpuSlowdown?: number }} start
+ * @returns {Promise<ColdStart>}
+ */
 export async function coldStart(browser, server, { path, kind, cpuSlowdown = 1 }) {
   const context = await phoneContext(browser);
   try {
@@ -67,13 +91,17 @@ export async function coldStart(browser, server, { path, kind, cpuSlowdown = 1 }
   }
 }
 
+/** @type {Array<['js' | 'css' | 'pictures', RegExp]>} */
 const KINDS = [
   ['js', /\.m?js$/],
   ['css', /\.css$/],
   ['pictures', /\.(png|jpe?g|webp|svg|ico|gif)$/],
 ];
 
-/** The bytes of `requests` by kind, and their number. */
+/**
+ * The bytes of `requests` by kind, and their number.
+ * @param {LogEntry[]} requests
+ */
 export function transferred(requests) {
   const bytes = { js: 0, css: 0, pictures: 0, other: 0 };
   for (const { path, bytes: size } of requests) {
@@ -87,11 +115,14 @@ export function transferred(requests) {
 /**
  * Alternates empty-page, floor and app cold starts, `runs` of each after one discarded warm-up
  * round. Returns the per-run figures, one round each.
+ * @param {Browser} browser
+ * @param {StaticServer} server
+ * @param {{ runs: number, cpuSlowdown?: number }} options
  */
 export async function coldStarts(browser, server, { runs, cpuSlowdown = 1 }) {
-  const empty = { path: EMPTY_PAGE_PATH, kind: 'empty', cpuSlowdown };
-  const floor = { path: FLOOR_PAGE_PATH, kind: 'empty', cpuSlowdown };
-  const app = { path: '/', kind: 'app', cpuSlowdown };
+  const empty = /** @type {const} */ ({ path: EMPTY_PAGE_PATH, kind: 'empty', cpuSlowdown });
+  const floor = /** @type {const} */ ({ path: FLOOR_PAGE_PATH, kind: 'empty', cpuSlowdown });
+  const app = /** @type {const} */ ({ path: '/', kind: 'app', cpuSlowdown });
   const round = async () => ({
     baseline: await coldStart(browser, server, empty),
     floor: await coldStart(browser, server, floor),
@@ -109,6 +140,8 @@ const START_SCRIPT = /\/static\/index-[\w-]+\.js$/;
 /**
  * How many pixels differ between the first frame the page paints while its start script is held
  * back and the ready app's frame, both once their pictures are drawn.
+ * @param {Browser} browser
+ * @param {StaticServer} server
  */
 export async function firstFrameAgainstReady(browser, server) {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
@@ -119,8 +152,8 @@ export async function firstFrameAgainstReady(browser, server) {
     await page.waitForFunction(() => window.__bench.live !== undefined, null, { polling: 20 });
     await page.waitForLoadState('load');
     const ready = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    let release;
-    const released = new Promise((resolve) => (release = resolve));
+    let release = () => {};
+    const released = new Promise((resolve) => (release = () => resolve(undefined)));
     await page.route(START_SCRIPT, async (route) => {
       await released;
       await route.continue();
@@ -129,10 +162,11 @@ export async function firstFrameAgainstReady(browser, server) {
     await page.goto(server.origin + '/', { waitUntil: 'commit' });
     await page.waitForFunction(() => {
       const logo = document.querySelector('img.app-logo');
-      const background = performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.endsWith('/assets/back.jpeg') && entry.responseEnd > 0);
-      return !!logo?.complete && background;
+      if (!(logo instanceof HTMLImageElement)) return false;
+      const background = /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType('resource')
+      ).some((entry) => entry.name.endsWith('/assets/back.jpeg') && entry.responseEnd > 0);
+      return logo.complete && background;
     });
     // Pictures are decoded and drawn a frame or so after they arrive.
     let differing = Infinity;

@@ -1,3 +1,4 @@
+// @ts-check
 // Records a DevTools performance trace of cold starts of the built app and says where the time
 // between the request for the HTML and the frame the running app draws goes:
 //   npx vite build && node bench/trace.mjs
@@ -10,6 +11,29 @@ import { launchBrowser, phoneContext } from '../tools/browser.mjs';
 import { readyProbe } from './page-probes.mjs';
 import { serveStatic } from '../tools/static-server.js';
 import { round, summary, table } from './stats.mjs';
+
+/**
+ * A trace event, as far as the analysis reads it.
+ * @typedef {{ name: string, ph: string, ts: number, dur: number, pid: number, tid: number, args?: any }} TraceEvent
+ */
+/** @typedef {{ name: string, start: number, end: number }} Resource */
+/**
+ * @typedef {object} Marks
+ * @property {number} ready
+ * @property {number} live
+ * @property {number | undefined} fcp
+ * @property {Resource[]} resources
+ * @property {number | undefined} html
+ */
+/** @typedef {Record<string, number | undefined>} Figures */
+/**
+ * @typedef {object} Build
+ * @property {string} name
+ * @property {string} root
+ * @property {number} port
+ * @property {import('../tools/static-server.js').StaticServer} [server]
+ * @property {Figures[]} results
+ */
 
 const distDir = process.env.DIST_DIR ?? 'dist';
 const port = Number(process.env.PREVIEW_PORT ?? 4186);
@@ -29,6 +53,7 @@ const CATEGORIES = [
 
 // Work on the page's main thread, by what it is for; each event counts its own time, without
 // the time of the events of this list that it encloses.
+/** @type {Array<[string, string[]]>} */
 const BUCKETS = [
   ['HTML parse', ['ParseHTML']],
   ['script compile', ['v8.compile', 'v8.compileModule', 'V8.CompileCode', 'CacheScript']],
@@ -49,19 +74,21 @@ const BUCKETS = [
 ];
 const BUCKET_OF = new Map(BUCKETS.flatMap(([bucket, names]) => names.map((n) => [n, bucket])));
 
+/** @type {Build[]} */
 const builds = [
-  ...(before ? [{ name: `before (${before})`, root: before, port: port + 1 }] : []),
-  { name: before ? `this build (${distDir})` : 'ms', root: distDir, port },
+  ...(before ? [{ name: `before (${before})`, root: before, port: port + 1, results: [] }] : []),
+  { name: before ? `this build (${distDir})` : 'ms', root: distDir, port, results: [] },
 ];
 for (const build of builds) {
   build.server = await serveStatic({ root: build.root, port: build.port });
-  build.results = [];
 }
 const browser = await launchBrowser();
-let lastTrace;
+/** @type {TraceEvent[]} */
+let lastTrace = [];
 try {
   for (let run = 0; run <= runs; run++) {
     for (const build of builds) {
+      if (!build.server) throw new Error(`${build.name} is not served.`);
       const { events, marks } = await traceColdStart(build.server);
       // The first round warms the servers and the browser's own caches up, and is left out.
       if (run > 0) build.results.push(analyse(events, marks));
@@ -70,11 +97,15 @@ try {
   }
 } finally {
   await browser.close();
-  for (const build of builds) await build.server.close();
+  for (const build of builds) await build.server?.close();
 }
 await writeFile(new URL('trace.json', import.meta.url), JSON.stringify({ traceEvents: lastTrace }));
 console.log(report(builds));
 
+/**
+ * @param {import('../tools/static-server.js').StaticServer} server
+ * @returns {Promise<{ events: TraceEvent[], marks: Marks }>}
+ */
 async function traceColdStart(server) {
   const context = await phoneContext(browser);
   try {
@@ -82,8 +113,11 @@ async function traceColdStart(server) {
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript(readyProbe, 'app');
+    /** @type {TraceEvent[]} */
     const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    cdp.on('Tracing.dataCollected', ({ value }) =>
+      events.push(.../** @type {TraceEvent[]} */ (/** @type {unknown} */ (value))),
+    );
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
     await page.goto(server.origin + '/');
@@ -92,12 +126,16 @@ async function traceColdStart(server) {
       ready: window.__bench.ready,
       live: window.__bench.live,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      resources: performance.getEntriesByType('resource').map((r) => ({
+      resources: /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType('resource')
+      ).map((r) => ({
         name: new URL(r.name).pathname,
         start: r.startTime,
         end: r.responseEnd,
       })),
-      html: performance.getEntriesByType('navigation')[0]?.responseEnd,
+      html: /** @type {PerformanceNavigationTiming | undefined} */ (
+        performance.getEntriesByType('navigation')[0]
+      )?.responseEnd,
     }));
     await cdp.send('Tracing.end');
     await complete;
@@ -107,7 +145,12 @@ async function traceColdStart(server) {
   }
 }
 
-/** Main-thread time by bucket from navigation start until the app runs, and the frames drawn. */
+/**
+ * Main-thread time by bucket from navigation start until the app runs, and the frames drawn.
+ * @param {TraceEvent[]} events
+ * @param {Marks} marks
+ * @returns {Figures}
+ */
 function analyse(events, marks) {
   const navigation = events.find(
     (e) =>
@@ -115,6 +158,7 @@ function analyse(events, marks) {
       e.args?.data?.isLoadingMainFrame &&
       e.args.data.documentLoaderURL?.startsWith('http'),
   );
+  if (!navigation) throw new Error('The trace has no navigation of the page.');
   const origin = navigation.ts;
   const renderer = navigation.pid;
   const mainThread = navigation.tid;
@@ -129,15 +173,23 @@ function analyse(events, marks) {
         e.ts <= liveTs,
     )
     .sort((a, b) => a.ts - b.ts);
+  /** @type {Record<string, number>} */
   const byBucket = Object.fromEntries(BUCKETS.map(([bucket]) => [bucket, 0]));
+  /** @type {TraceEvent[]} */
   const open = [];
+  /** @param {string} name @param {number} ms */
+  const add = (name, ms) => {
+    const bucket = /** @type {string} */ (BUCKET_OF.get(name));
+    byBucket[bucket] = (byBucket[bucket] ?? 0) + ms;
+  };
   for (const event of onMain.filter((e) => BUCKET_OF.has(e.name))) {
-    while (open.length && open[open.length - 1].ts + open[open.length - 1].dur <= event.ts) {
+    let enclosing = open.at(-1);
+    while (enclosing && enclosing.ts + enclosing.dur <= event.ts) {
       open.pop();
+      enclosing = open.at(-1);
     }
-    const bucket = BUCKET_OF.get(event.name);
-    byBucket[bucket] += event.dur / 1000;
-    if (open.length) byBucket[BUCKET_OF.get(open[open.length - 1].name)] -= event.dur / 1000;
+    add(event.name, event.dur / 1000);
+    if (enclosing) add(enclosing.name, -event.dur / 1000);
     open.push(event);
   }
   const busy = mergedDuration(
@@ -174,6 +226,7 @@ function analyse(events, marks) {
   };
 }
 
+/** @param {TraceEvent[]} events */
 function mergedDuration(events) {
   let total = 0;
   let end = 0;
@@ -186,7 +239,9 @@ function mergedDuration(events) {
   return total / 1000;
 }
 
+/** @param {Build[]} builds */
 function report(builds) {
+  /** @type {Array<[string, string]>} */
   const keys = [
     ['html', 'HTML received (navigation → response end)'],
     ['startScript', 'start script received'],
@@ -197,17 +252,17 @@ function report(builds) {
     ['live', 'app running (its live view drawn)'],
     ['busy', 'main thread busy until the app runs'],
     ['idle', 'main thread idle until then (network, frames waited for)'],
-    ...BUCKETS.map(([bucket]) => [bucket, `  ${bucket}`]),
+    ...BUCKETS.map(([bucket]) => /** @type {[string, string]} */ ([bucket, `  ${bucket}`])),
     ['frames', 'frames begun until the app runs'],
   ];
-  const ms = (s) => `${s.median} (${s.min}–${s.max})`;
+  const ms = (/** @type {import('./stats.mjs').Summary} */ s) => `${s.median} (${s.min}–${s.max})`;
   return [
     `Cold start trace, CPU ${cpuSlowdown}×, ${runs} runs, ms from navigation start (median, min–max)`,
     table([
       ['figure', ...builds.map((build) => build.name)],
       ...keys.map(([key, label]) => [
         label,
-        ...builds.map((build) => ms(summary(build.results.map((r) => round(r[key]))))),
+        ...builds.map((build) => ms(summary(build.results.map((r) => round(r[key] ?? NaN))))),
       ]),
     ]),
   ].join('\n');

@@ -1,3 +1,4 @@
+// @ts-check
 // The long runs behind the memory figures and the soak: many toggles with the test ads on and
 // closed as they appear, and cycles of pushing a privacy page and a home page and going back.
 import { phoneContext } from '../tools/browser.mjs';
@@ -11,12 +12,28 @@ import {
   toggleProbe,
 } from './page-probes.mjs';
 
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('./browser.mjs').Point} Point */
+/**
+ * @typedef {object} Workout
+ * @property {import('@playwright/test').BrowserContext} context
+ * @property {Page} page
+ * @property {import('@playwright/test').CDPSession} cdp
+ * @property {Point} switchAt
+ * @property {number} toggles
+ * @property {number} adsClosed
+ */
+
 /** How much faster than normal the page slides run, so that cycles take little time. */
 const SLIDE_SPEED = 50;
 
 /**
  * Opens the app in a fresh context with the faked torch, every probe, and the built-in test ads
  * as they are, except that with `failEvery` n every n-th load fails.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {import('../tools/static-server.js').StaticServer} server
+ * @param {{ failEvery?: number }} [options]
+ * @returns {Promise<Workout>}
  */
 export async function openForWorkout(browser, server, { failEvery } = {}) {
   const context = await phoneContext(browser);
@@ -48,6 +65,8 @@ export async function openForWorkout(browser, server, { failEvery } = {}) {
 /**
  * Makes `count` toggles, one a frame: each click waits for the frame that shows it, and an
  * interstitial that covers the page is closed (with Escape) before the next click.
+ * @param {Workout} session
+ * @param {number} count
  */
 export async function toggleMany(session, count) {
   const { page } = session;
@@ -66,7 +85,10 @@ export async function toggleMany(session, count) {
   }
 }
 
-/** Waits until every sound cue asked for so far has played to its end. */
+/**
+ * Waits until every sound cue asked for so far has played to its end.
+ * @param {Workout} session
+ */
 export async function soundsDone(session) {
   await session.page.evaluate(() => {
     const bench = window.__bench;
@@ -82,6 +104,8 @@ export async function soundsDone(session) {
  * Runs `count` cycles from the home page at the bottom of the stack: the menu pushes a privacy
  * page, its menu pushes a home page, then the app bar's back control pops each. The slides run
  * faster than normal, which needs DevTools' animation recorder only while the cycles run.
+ * @param {Workout} session
+ * @param {number} count
  */
 export async function pushAndBack(session, count) {
   const { page, cdp } = session;
@@ -96,6 +120,10 @@ export async function pushAndBack(session, count) {
   await cdp.send('Animation.disable');
 }
 
+/**
+ * @param {Page} page
+ * @param {string} entry
+ */
 async function choose(page, entry) {
   const depth = await stackDepth(page);
   await click(page, await found(page, () => window.__bench.menuButton()));
@@ -103,26 +131,41 @@ async function choose(page, entry) {
   await settled(page, depth + 1);
 }
 
+/**
+ * @param {Page} page
+ * @param {number} depth
+ */
 async function back(page, depth) {
   await click(page, await found(page, () => window.__bench.backButton()));
   await settled(page, depth);
 }
 
-/** Waits until `where` finds its control on the page, and returns the control's centre. */
+/**
+ * Waits until `where` finds its control on the page, and returns the control's centre.
+ * @param {Page} page
+ * @param {(arg: string | undefined) => Point | null} where
+ * @param {string} [arg]
+ * @returns {Promise<Point>}
+ */
 async function found(page, where, arg) {
   const handle = await page.waitForFunction(where, arg, { polling: 10 });
-  return handle.jsonValue();
+  return /** @type {Point} */ (await handle.jsonValue());
 }
 
+/** @param {Page} page */
 function stackDepth(page) {
-  return page.evaluate(() => document.querySelector('tk-page-stack').depth);
+  return page.evaluate(() => document.querySelector('tk-page-stack')?.depth ?? 0);
 }
 
-// The stack has the depth and nothing slides.
+/**
+ * The stack has the depth and nothing slides.
+ * @param {Page} page
+ * @param {number} depth
+ */
 function settled(page, depth) {
   return page.waitForFunction(
     (depth) =>
-      document.querySelector('tk-page-stack').depth === depth &&
+      document.querySelector('tk-page-stack')?.depth === depth &&
       !document.querySelector('.tk-route.tk-moving'),
     depth,
     { polling: 10 },

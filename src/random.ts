@@ -6,6 +6,7 @@ import type { RandomSource } from './ports';
  */
 export function newPlatformRandom(): RandomSource {
   return {
+    // The array holds one byte, so index 0 is there.
     nextBool: () => (crypto.getRandomValues(new Uint8Array(1))[0]! & 1) === 1,
   };
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // The browser that the benchmarks, the soak and the screenshots drive: the tests' Chromium, in
 // phone-sized contexts like the browser tests' own.
 import { chromium, devices } from '@playwright/test';
@@ -10,7 +11,11 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath, args: chromiumArgs });
 }
 
-/** A fresh context, as the browser tests make it: a Pixel 7, US English. */
+/**
+ * A fresh context, as the browser tests make it: a Pixel 7, US English.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {import('@playwright/test').BrowserContextOptions} [options]
+ */
 export function phoneContext(browser, options = {}) {
   return browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', ...options });
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the Chromium that tests, screenshots and benchmarks drive: CHROMIUM_PATH, else `chromium` on PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // Pixel counts over two PNG screenshots of the same place, for the tests and the benchmarks. The
 // page decodes them: it has a PNG decoder, and only the count has to come back.
 
@@ -12,7 +13,9 @@
  * @returns {Promise<number>}
  */
 export function changedPixels(page, a, b, { minContrast } = {}) {
-  return page.evaluate(countChanged, [a.toString('base64'), b.toString('base64'), minContrast]);
+  /** @type {[string, string, number | undefined]} */
+  const args = [a.toString('base64'), b.toString('base64'), minContrast];
+  return page.evaluate(countChanged, args);
 }
 
 /** Runs in the page. @param {[string, string, number | undefined]} args */
@@ -28,11 +31,13 @@ async function countChanged([a, b, minContrast]) {
   };
   /** @param {Uint8ClampedArray} data @param {number} i */
   const luminance = (data, i) => {
-    const [r, g, bl] = [data[i], data[i + 1], data[i + 2]].map((channel) => {
-      const c = channel / 255;
+    /** @param {number} offset */
+    const linear = (offset) => {
+      // `i` is where a pixel starts, so its three colour channels follow it.
+      const c = /** @type {number} */ (data[i + offset]) / 255;
       return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    return 0.2126 * linear(0) + 0.7152 * linear(1) + 0.0722 * linear(2);
   };
   const [x, y] = await Promise.all([pixels(a), pixels(b)]);
   if (x.length !== y.length) return Infinity;

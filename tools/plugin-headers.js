@@ -1,3 +1,4 @@
+// @ts-check
 // What the phones' native side tells Capacitor's JavaScript bridge about the app's plug-ins, read
 // from the plug-ins' own Android or iOS sources, so that a method the native side lacks fails in
 // the bridge tests and the benchmarks as it would on a phone.

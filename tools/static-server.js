@@ -1,3 +1,4 @@
+// @ts-check
 // Serves a build folder on loopback the way a plain static host would: gzip for text when the
 // browser asks for it, long caching for the hashed bundles, revalidation for everything else.
 // Every response is logged with the bytes that went over the wire, for the size figures.
@@ -7,6 +8,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -36,19 +38,31 @@ const COMPRESSIBLE = new Set([
   '.txt',
 ]);
 
+/** @typedef {{ at: number, path: string, status: number, bytes: number }} LogEntry */
+/** @typedef {{ origin: string, log: LogEntry[], close: () => Promise<void> }} StaticServer */
+/** @typedef {{ body: Buffer, gzipped?: Buffer, type: string, etag: string, immutable: boolean }} Entry */
+
 /**
  * Starts the server. `pages` adds in-memory HTML pages by path (the empty page the start-up
  * figures are compared with). Resolves once it listens.
+ * @param {{ root: string, port: number, pages?: Record<string, string> }} options
+ * @returns {Promise<StaticServer>}
  */
 export async function serveStatic({ root, port, pages = {} }) {
-  /** Every response, in order: when it was asked for (ms since the epoch), path, bytes sent. */
+  /** @type {LogEntry[]} Every response, in order: when it was asked for (ms since the epoch), path, bytes sent. */
   const log = [];
+  /** @type {Map<string, Entry>} */
   const files = new Map();
 
+  /**
+   * @param {string} path
+   * @returns {Promise<Entry | undefined>}
+   */
   const load = async (path) => {
     if (files.has(path)) return files.get(path);
     let body;
-    if (pages[path] !== undefined) body = Buffer.from(pages[path]);
+    const page = pages[path];
+    if (page !== undefined) body = Buffer.from(page);
     else {
       const file = normalize(join(root, decodeURIComponent(path)));
       if (!file.startsWith(normalize(root) + sep)) return undefined;
@@ -68,9 +82,13 @@ export async function serveStatic({ root, port, pages = {} }) {
     return entry;
   };
 
-  const server = createServer(async (request, response) => {
+  /**
+   * @param {import('node:http').IncomingMessage} request
+   * @param {import('node:http').ServerResponse} response
+   */
+  const respond = async (request, response) => {
     const at = Date.now();
-    const url = new URL(request.url, 'http://localhost');
+    const url = new URL(request.url ?? '/', 'http://localhost');
     const path = url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname;
     const entry = await load(path);
     if (!entry) {
@@ -78,6 +96,7 @@ export async function serveStatic({ root, port, pages = {} }) {
       log.push({ at, path, status: 404, bytes: 9 });
       return;
     }
+    /** @type {Record<string, string | number>} */
     const headers = {
       'Content-Type': entry.type,
       ETag: entry.etag,
@@ -89,26 +108,39 @@ export async function serveStatic({ root, port, pages = {} }) {
       log.push({ at, path, status: 304, bytes: 0 });
       return;
     }
-    const gzip = entry.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
-    const body = gzip ? entry.gzipped : entry.body;
+    const gzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+      ? entry.gzipped
+      : undefined;
+    const body = gzip ?? entry.body;
     if (gzip) headers['Content-Encoding'] = 'gzip';
     headers['Content-Length'] = body.length;
     response.writeHead(200, headers).end(request.method === 'HEAD' ? undefined : body);
     log.push({ at, path, status: 200, bytes: body.length });
+  };
+  const server = createServer((request, response) => {
+    // A path that cannot be read (a malformed escape, say) fails its request, not the server.
+    respond(request, response).catch((/** @type {unknown} */ error) => {
+      console.error(error);
+      if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
+      response.end();
+    });
   });
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', resolve);
+    })
+  );
+  // Port 0 asks for any free port.
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
-    // Port 0 asks for any free port.
-    origin: `http://127.0.0.1:${server.address().port}`,
+    origin: `http://127.0.0.1:${address.port}`,
     log,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
-        server.close(resolve);
+        server.close(() => resolve());
       }),
   };
 }

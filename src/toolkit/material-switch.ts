@@ -1,5 +1,6 @@
-import { LitElement, css, html, nothing } from 'lit';
+import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { CHANGED_IN_COPY } from './prerendered-view-contract.js';
 
 /** The event a switch fires on a user change; `detail.value` is the value asked for. */
 export type SwitchChangeEvent = CustomEvent<{ value: boolean }>;
@@ -8,6 +9,8 @@ export type SwitchChangeEvent = CustomEvent<{ value: boolean }>;
 const THUMB_TRAVEL = 19;
 /** A press that moves less than this (in the switch's own px) is a tap, not a drag. */
 const TAP_SLOP = 4;
+/** The bare checkbox of a switch drawn before it is defined, changed by the user. */
+const CHANGED_BEFORE_DEFINED = unsafeCSS(`:host(:not(:defined)) input${CHANGED_IN_COPY}`);
 
 interface Drag {
   readonly pointerId: number;
@@ -106,23 +109,19 @@ export class MaterialSwitch extends LitElement {
     .thumb.selected {
       color: var(--_selected-handle);
     }
-    /* Drawn from markup before the element is defined (a page's first view), the switch is its
-       bare checkbox: once that is changed from the markup's state, the thumb goes to the other end. */
-    :host(:not(:defined)) input:is(:default:not(:checked), :not(:default):checked) ~ .track {
+    /* Drawn from markup before the element is defined (the page's copy of the first view), the
+       switch is its bare checkbox: once that is changed, the thumb goes to the other end. */
+    ${CHANGED_BEFORE_DEFINED} ~ .track {
       background-color: var(--_selected-track);
     }
-    :host(:not(:defined)) input:is(:default:not(:checked), :not(:default):checked) ~ .thumb {
+    ${CHANGED_BEFORE_DEFINED} ~ .thumb {
       transform: translateX(${THUMB_TRAVEL}px);
       color: var(--_selected-handle);
     }
-    :host(:not(:defined))
-      input:is(:default:not(:checked), :not(:default):checked)
-      ~ .track.selected {
+    ${CHANGED_BEFORE_DEFINED} ~ .track.selected {
       background-color: var(--_track);
     }
-    :host(:not(:defined))
-      input:is(:default:not(:checked), :not(:default):checked)
-      ~ .thumb.selected {
+    ${CHANGED_BEFORE_DEFINED} ~ .thumb.selected {
       transform: none;
       color: var(--_handle);
     }

@@ -297,6 +297,7 @@ export class PageStack extends HTMLElement {
   }
 
   private _top(): Route {
+    // Called only after `start`, and no pop takes the first page.
     return this._routes[this._routes.length - 1]!;
   }
 
@@ -383,6 +384,7 @@ export class PageStack extends HTMLElement {
     if (!event.isPrimary || event.clientX - left > EDGE_WIDTH) return;
     const drag: Drag = {
       top: this._top(),
+      // Two pages at least, as checked above.
       under: this._routes[this._routes.length - 2]!,
       progress: 0,
     };

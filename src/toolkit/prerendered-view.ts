@@ -7,8 +7,15 @@
  * The copy's checkboxes take input before then (its other controls are disabled: their press
  * would be lost), so a switch answers from the first frame. What the user did to them is handed
  * on to the live view, whose checkboxes are the same ones in the same order: each one they
- * changed is clicked once, and focus goes to the one that had it.
+ * changed is clicked once, and focus goes to the one that had it. `prerendered-view-contract.js`
+ * holds what the build and the app agree on.
  */
+import {
+  CHANGED_IN_COPY,
+  LIVE_IN_COPY,
+  PRERENDERED_VIEW_END_ID,
+  PRERENDERED_VIEW_ID,
+} from './prerendered-view-contract.js';
 import './prerendered-view.css';
 
 let copy: Element | null = null;
@@ -16,9 +23,9 @@ let focused: Element | null = null;
 
 /** Takes the copy out of the document, noting which of its elements had focus. */
 export function takeOutPrerenderedView(): void {
-  copy = document.getElementById('prerendered-view');
+  copy = document.getElementById(PRERENDERED_VIEW_ID);
   focused = deepActiveElement();
-  for (const id of ['prerendered-view', 'prerendered-view-end'])
+  for (const id of [PRERENDERED_VIEW_ID, PRERENDERED_VIEW_END_ID])
     document.getElementById(id)?.remove();
 }
 
@@ -27,7 +34,7 @@ export async function handOnInput(live: Element): Promise<void> {
   if (!copy) return;
   const [before, after] = await Promise.all([checkboxes(copy), checkboxes(live)]);
   before.forEach((box, i) => {
-    if (box.checked !== box.defaultChecked) after[i]?.click();
+    if (box.matches(CHANGED_IN_COPY)) after[i]?.click();
   });
   // After the clicks' updates, so that the first style the live view gets is its final one.
   const focusAt = before.findIndex((box) => box === focused);
@@ -40,7 +47,7 @@ async function checkboxes(root: Element | ShadowRoot): Promise<HTMLInputElement[
   const found: HTMLInputElement[] = [];
   for (const child of root.children) {
     await (child as { updateComplete?: Promise<unknown> }).updateComplete;
-    if (child instanceof HTMLInputElement && child.type === 'checkbox') found.push(child);
+    if (child instanceof HTMLInputElement && child.matches(LIVE_IN_COPY)) found.push(child);
     if (child.shadowRoot) found.push(...(await checkboxes(child.shadowRoot)));
     found.push(...(await checkboxes(child)));
   }

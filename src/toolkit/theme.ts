@@ -44,8 +44,6 @@ export function lightTheme(swatch: Swatch): ThemeData {
 export function applyTheme(theme: ThemeData, root: HTMLElement = document.documentElement): void {
   const properties: Record<string, string> = {
     '--tk-primary': theme.primary,
-    '--tk-primary-dark': theme.primaryDark,
-    '--tk-primary-light': theme.primaryLight,
     '--tk-on-primary': theme.onPrimary,
     '--tk-page-background': theme.background,
     '--tk-surface': theme.surface,

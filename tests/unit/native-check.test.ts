@@ -291,7 +291,8 @@ describe('the hosted native workflow', () => {
       expect(existsSync(dir)).toBe(true);
       const words = (step.run ?? '').split(/\s+/);
       words.forEach((word, i) => {
-        if (words[i - 1] === 'npm' && word === 'run') expect(scripts).toHaveProperty(words[i + 1]);
+        if (words[i - 1] === 'npm' && word === 'run')
+          expect(scripts).toHaveProperty(words[i + 1] ?? '');
         if (words[i - 1] === 'npx')
           expect(existsSync(join(root, 'node_modules/.bin', word))).toBe(true);
         if (word.startsWith('./')) expect(statSync(join(dir, word)).mode & 0o111).not.toBe(0);

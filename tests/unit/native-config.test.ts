@@ -16,13 +16,13 @@ const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
 
 /** Every capture of the pattern's first group, in order. */
 function allMatches(text: string, pattern: RegExp): string[] {
-  return [...text.matchAll(pattern)].map((m) => m[1]);
+  return [...text.matchAll(pattern)].map((m) => m[1] ?? '');
 }
 
 function firstMatch(text: string, pattern: RegExp): string {
   const match = pattern.exec(text);
   if (!match) throw new Error(`${pattern} not found`);
-  return match[1];
+  return match[1] ?? '';
 }
 
 /** The method names of an interface, read with the TypeScript parser. */
@@ -53,11 +53,11 @@ function androidStyle(name: string): AndroidStyle {
   const escaped = name.replace(/\./g, '\\.');
   const [, parent, body] =
     new RegExp(`<style name="${escaped}" parent="([^"]+)">([\\s\\S]*?)</style>`).exec(styles) ?? [];
-  if (!body) throw new Error(`style ${name} not found`);
+  if (!parent || body === undefined) throw new Error(`style ${name} not found`);
   const items = Object.fromEntries(
     [...body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [
       m[1],
-      androidValue(m[2]),
+      androidValue(m[2] ?? ''),
     ]),
   );
   return { parent, items };

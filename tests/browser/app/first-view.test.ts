@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
+import { PRERENDERED_VIEW_ID } from '../../../src/toolkit/prerendered-view-contract.js';
 import { changedPixels } from '../../../tools/pixels.js';
 import { expect, test } from './fixtures';
 
@@ -47,7 +48,7 @@ test.describe('the first view from the HTML', () => {
     const ready = await frame(page);
     const { release } = await openHeldBack(page);
     try {
-      await expect(page.locator('#prerendered-view')).toHaveCount(1);
+      await expect(page.locator(`#${PRERENDERED_VIEW_ID}`)).toHaveCount(1);
       // The background is decoded and drawn a frame or so after it arrived.
       await expect.poll(async () => changedPixels(page, await frame(page), ready)).toBe(0);
     } finally {
@@ -66,7 +67,9 @@ test.describe('the first view from the HTML', () => {
         const built = await (await fetch('./')).text();
         document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(built)![1]!;
       });
-      expect(await page.locator('#prerendered-view template[shadowrootmode]').count()).toBe(3);
+      expect(await page.locator(`#${PRERENDERED_VIEW_ID} template[shadowrootmode]`).count()).toBe(
+        3,
+      );
       const covered = await frame(page);
       await page.evaluate(() => document.body.replaceChildren());
       expect(await changedPixels(page, covered, await frame(page))).toBe(0);
@@ -195,7 +198,7 @@ test.describe('the first view from the HTML', () => {
 
   test('leaves the document to the live view: one page, one app bar', async ({ app, page }) => {
     expect(await app.stack()).toEqual(['brivano-home']);
-    await expect(page.locator('#prerendered-view')).toHaveCount(0);
+    await expect(page.locator(`#${PRERENDERED_VIEW_ID}`)).toHaveCount(0);
     await expect(page.locator('tk-app-bar')).toHaveCount(1);
   });
 });
@@ -233,7 +236,7 @@ test.describe('the built page', () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const [, attributes, body] of scripts) {
       expect(attributes).toMatch(/\bsrc=/);
-      expect(body.trim()).toBe('');
+      expect(body?.trim()).toBe('');
     }
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')

@@ -11,6 +11,7 @@
  */
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { TestAdHooks } from '../../../src/ads/test-ad-hooks';
+import { PRERENDERED_VIEW_ID } from '../../../src/toolkit/prerendered-view-contract.js';
 
 /** A lamp command as the faked camera torch saw it. */
 export type LampRecord = 'on' | 'off' | 'released';
@@ -26,7 +27,7 @@ export class App {
 
   /** Waits until the app runs: the page's copy of the first view has made way for the live one. */
   async ready(): Promise<void> {
-    await expect(this.page.locator('#prerendered-view')).toHaveCount(0);
+    await expect(this.page.locator(`#${PRERENDERED_VIEW_ID}`)).toHaveCount(0);
     await expect(this.switch).toBeEnabled();
   }
 

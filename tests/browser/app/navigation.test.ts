@@ -218,7 +218,8 @@ test.describe('a deep stack', () => {
     app,
     page,
   }) => {
-    test.slow();
+    // Not a test of the slides: without them the stack keeps the same depth and state.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await app.toggle();
     const expected = [HOME];
     for (let i = 1; i < 50; i++) {
@@ -331,9 +332,27 @@ test.describe('back actions', () => {
     const { x, y } = await backPoint(app);
 
     await page.touchscreen.tap(x, y);
-    // The second tap comes while the first pop slides.
-    await page.waitForTimeout(40);
+    // The second tap comes while the first pop slides: held halfway as soon as it starts.
+    await page.waitForFunction(
+      () => {
+        const slide = document
+          .getAnimations()
+          .filter((animation) =>
+            ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.matches(
+              '.tk-route',
+            ),
+          );
+        for (const animation of slide) {
+          animation.pause();
+          animation.currentTime = 200;
+        }
+        return slide.length > 0;
+      },
+      null,
+      { polling: 'raf' },
+    );
     await page.touchscreen.tap(x, y);
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()));
 
     await expectStack(app, [HOME]);
   });

@@ -1,6 +1,10 @@
 import { LitElement, html } from 'lit';
 import { describe, expect, it } from 'vitest';
 import { handOnInput, takeOutPrerenderedView } from '../../../src/toolkit/prerendered-view';
+import {
+  PRERENDERED_VIEW_END_ID,
+  PRERENDERED_VIEW_ID,
+} from '../../../src/toolkit/prerendered-view-contract.js';
 
 /** A live element that draws a checkbox in its shadow root, as the switch does, and counts clicks. */
 class LiveBox extends LitElement {
@@ -12,7 +16,7 @@ class LiveBox extends LitElement {
 customElements.define('live-box', LiveBox);
 
 // Two boxes in a row, drawn from markup the way the build writes a copy: shadow roots as templates.
-const COPY = `<div id="prerendered-view"><p>${'<copy-box><template shadowrootmode="open"><style>input { margin: 0 }</style><input type="checkbox"></template></copy-box>'.repeat(2)}</p></div><template id="prerendered-view-end"></template>`;
+const COPY = `<div id="${PRERENDERED_VIEW_ID}"><p>${'<copy-box><template shadowrootmode="open"><style>input { margin: 0 }</style><input type="checkbox"></template></copy-box>'.repeat(2)}</p></div><template id="${PRERENDERED_VIEW_END_ID}"></template>`;
 
 function copyBoxes(): HTMLInputElement[] {
   return [...document.querySelectorAll('copy-box')].map((box) =>
@@ -40,8 +44,8 @@ describe('the page copy of the first view', () => {
     first!.focus();
 
     takeOutPrerenderedView();
-    expect(document.getElementById('prerendered-view')).toBeNull();
-    expect(document.getElementById('prerendered-view-end')).toBeNull();
+    expect(document.getElementById(PRERENDERED_VIEW_ID)).toBeNull();
+    expect(document.getElementById(PRERENDERED_VIEW_END_ID)).toBeNull();
     const { view, boxes } = liveView();
     await handOnInput(view);
 

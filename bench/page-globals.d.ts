@@ -1,0 +1,11 @@
+// What the benchmarks add to the page they drive: the probes' notes (page-probes.mjs), which
+// each benchmark reads its own way, Capacitor's bridge where a phone is faked (browser.mjs), and
+// the start time of pwa-start.mjs.
+interface Window {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  __bench: any;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  Capacitor: any;
+  /** When the switch could first be used (pwa-start.mjs). */
+  __startedAt?: number;
+}

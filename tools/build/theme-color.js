@@ -1,0 +1,14 @@
+// @ts-check
+import { BLUE } from '../../src/toolkit/theme.ts';
+
+/**
+ * The browser's bars take the theme's primary colour from the first byte of the page, before
+ * any script runs; `runApp` sets the same value once the app starts.
+ * @returns {import('vite').Plugin}
+ */
+export const themeColor = () => ({
+  name: 'brivano-theme-color',
+  transformIndexHtml: () => [
+    { tag: 'meta', attrs: { name: 'theme-color', content: BLUE[500] }, injectTo: 'head' },
+  ],
+});
