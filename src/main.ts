@@ -9,7 +9,8 @@ import {
 } from './ads/ad-service';
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
-import { lateModule, platformPorts } from './platform';
+import { lateModule } from './late-module';
+import { platformPorts } from './platform';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
