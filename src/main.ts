@@ -10,7 +10,7 @@ import {
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
 import { lateModule } from './late-module';
-import { platformPorts } from './platform';
+import { connectSystemBack, platformPorts } from './platform';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
@@ -24,9 +24,9 @@ import './home.css';
 // The privacy page's code loads later; its styles come with the page's own, as every stylesheet does.
 import './privacypolicy.css';
 
-/** Starts the app. */
+/** Starts the app, and gives its page stack the system's back key. */
 export function main(): void {
-  runApp(new MyApp());
+  connectSystemBack(runApp(new MyApp()));
 }
 
 /** The app's shell: its title, its one light theme and its first page. */
