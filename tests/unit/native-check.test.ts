@@ -253,6 +253,7 @@ describe('the hosted native workflow', () => {
   interface Step {
     readonly uses?: string;
     readonly run?: string;
+    readonly with?: Record<string, unknown>;
     readonly 'working-directory'?: string;
   }
   interface Workflow {
@@ -278,6 +279,19 @@ describe('the hosted native workflow', () => {
       expect.stringMatching(/^ubuntu-/),
       expect.stringMatching(/^macos-/),
     ]);
+  });
+
+  it('sets up the Node that the project brings and `engines` names', () => {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      engines: { node: string };
+      devDependencies: Record<string, string>;
+    };
+    const major = /^\D*(\d+)/.exec(pkg.devDependencies.node ?? '')?.[1];
+    expect(major).toBeDefined();
+    expect(pkg.engines.node).toBe(`>=${major}`);
+    const nodeSteps = steps.filter((step) => step.uses?.startsWith('actions/setup-node@'));
+    expect(nodeSteps.length).toBeGreaterThan(0);
+    for (const step of nodeSteps) expect(String(step.with?.['node-version'])).toBe(major);
   });
 
   it('pins every action to a version', () => {
