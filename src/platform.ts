@@ -58,7 +58,15 @@ function wirePorts(): HomePorts {
   const firstViewDrawn = afterFirstView();
   const ads = createAdService(native, firstViewDrawn);
   const lampNotice = lazyLampNotice(ads.fullScreenAd);
-  if (!native) {
+  if (native) {
+    // The app bars style the status bar; until this is in, the native start-up style holds.
+    void firstViewDrawn
+      .then(() => import('./system-bars'))
+      .then(
+        (m) => m.connectStatusBar(),
+        (error: unknown) => console.warn('A module failed to load', error),
+      );
+  } else {
     whenWebLampLost((event) => lampNotice.lampLost(event));
     void firstViewDrawn.then(() => {
       void loadWebLamp();

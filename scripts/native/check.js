@@ -17,7 +17,7 @@ const CHECKS = [
   {
     name: 'Android resources',
     covers:
-      "res/ and AndroidManifest.xml linked by aapt2 with the framework's and Capacitor's resources",
+      "res/ and AndroidManifest.xml linked by aapt2 at the app's min and target API levels with the framework's and Capacitor's resources",
     run: checkResources,
   },
   {
@@ -34,6 +34,7 @@ const NOT_CHECKED = [
   'Java language features after 17, the JDK here',
   'Swift type checking: there is no Swift compiler here',
   'the class names in the Android manifest',
+  'the system bars and the safe areas as each Android version and iOS release draws them',
   'the lamp lighting on a device',
 ];
 

@@ -107,6 +107,25 @@ const MUTATIONS: Record<string, Mutation> = {
     to: '@drawable/splash_screen',
     fault: /styles\.xml:\d+: error: resource drawable\/splash_screen .*not found/,
   },
+  'a colour reference that does not exist in the system bar items': {
+    file: STYLES,
+    from: '<item name="android:statusBarColor">@color/systemBars</item>',
+    to: '<item name="android:statusBarColor">@color/systemBar</item>',
+    fault: /styles\.xml:\d+: error: resource color\/systemBar .*not found/,
+  },
+  'a misspelled system bar attribute in styles.xml': {
+    file: STYLES,
+    from: 'android:windowLightStatusBar"',
+    to: 'android:windowLightStatusBars"',
+    fault:
+      /styles\.xml:\d+: error: style attribute 'android:attr\/windowLightStatusBars' not found/,
+  },
+  'a variables.gradle without the target API level': {
+    file: 'android/variables.gradle',
+    from: /\s*targetSdkVersion = \d+/,
+    to: '',
+    fault: /android\/variables\.gradle names no minSdkVersion or targetSdkVersion/,
+  },
   'a string reference that does not exist in the manifest': {
     file: MANIFEST,
     from: 'android:label="@string/title_activity_main"',
@@ -234,6 +253,7 @@ describe('the hosted native workflow', () => {
   interface Step {
     readonly uses?: string;
     readonly run?: string;
+    readonly with?: Record<string, unknown>;
     readonly 'working-directory'?: string;
   }
   interface Workflow {
@@ -261,6 +281,19 @@ describe('the hosted native workflow', () => {
     ]);
   });
 
+  it('sets up the Node that the project brings and `engines` names', () => {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      engines: { node: string };
+      devDependencies: Record<string, string>;
+    };
+    const major = /^\D*(\d+)/.exec(pkg.devDependencies.node ?? '')?.[1];
+    expect(major).toBeDefined();
+    expect(pkg.engines.node).toBe(`>=${major}`);
+    const nodeSteps = steps.filter((step) => step.uses?.startsWith('actions/setup-node@'));
+    expect(nodeSteps.length).toBeGreaterThan(0);
+    for (const step of nodeSteps) expect(String(step.with?.['node-version'])).toBe(major);
+  });
+
   it('pins every action to a version', () => {
     const actions = steps.flatMap((step) => (step.uses ? [step.uses] : []));
     expect(actions.length).toBeGreaterThan(0);
@@ -271,7 +304,7 @@ describe('the hosted native workflow', () => {
     const commands = steps.map((step) => step.run ?? '').join('\n');
     expect(commands).toMatch(/\.\/gradlew assembleDebug lint/);
     expect(commands).toMatch(
-      /xcodebuild build -workspace App\.xcworkspace -scheme App .*-sdk iphonesimulator/,
+      /xcodebuild build -project App\.xcodeproj -scheme App .*-sdk iphonesimulator/,
     );
     expect(commands).toMatch(/CODE_SIGNING_ALLOWED=NO/);
   });
@@ -296,7 +329,7 @@ describe('the hosted native workflow', () => {
         if (words[i - 1] === 'npx')
           expect(existsSync(join(root, 'node_modules/.bin', word))).toBe(true);
         if (word.startsWith('./')) expect(statSync(join(dir, word)).mode & 0o111).not.toBe(0);
-        if (words[i - 1] === '-workspace') expect(existsSync(join(dir, word))).toBe(true);
+        if (words[i - 1] === '-project') expect(existsSync(join(dir, word))).toBe(true);
         if (words[i - 1] === '-scheme') {
           expect(readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')).toMatch(
             new RegExp(`isa = PBXNativeTarget;[^}]*name = ${word};`),

@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
 import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
 import { committableFiles, root } from './repo-files';
 
@@ -61,6 +63,22 @@ function androidStyle(name: string): AndroidStyle {
     ]),
   );
   return { parent, items };
+}
+
+/** A style's items with those it inherits from its parents in styles.xml. */
+function effectiveItems(name: string): Record<string, string> {
+  const style = androidStyle(name);
+  const parent = /^AppTheme/.test(style.parent) ? effectiveItems(style.parent) : {};
+  return { ...parent, ...style.items };
+}
+
+/** Whether light text reads better on an `#rrggbb` colour, by Material's luminance threshold. */
+function isDark(hex: string): boolean {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05) ** 2 <= 0.15;
 }
 
 function plistString(key: string): string {
@@ -222,7 +240,7 @@ describe('the shell on the phones', () => {
   it('runs the bridge in a light theme of the blue swatch that ignores dark mode', () => {
     expect(bridgeTheme.parent).toBe('AppTheme');
     expect(appTheme.parent).toBe('Theme.AppCompat.Light.NoActionBar');
-    expect(appTheme.items).toMatchObject({ colorPrimary: '#2196F3', colorPrimaryDark: '#1976D2' });
+    expect(appTheme.items).toMatchObject({ colorPrimary: '#2196F3', colorAccent: '#2196F3' });
   });
 
   it.each([
@@ -256,6 +274,103 @@ describe('Android permissions', () => {
   it('installs on phones without a flash unit', () => {
     expect(manifest).toMatch(
       /<uses-feature android:name="android\.hardware\.camera\.flash" android:required="false" \/>/,
+    );
+  });
+});
+
+describe('the system bars over the app bar', () => {
+  const appBar = firstMatch(read('src/theme.css'), /--brivano-app-bar-color:\s*(#[0-9a-fA-F]{6});/);
+  const lightContent = isDark(appBar);
+  const bridgeTheme = effectiveItems('AppTheme.NoActionBar');
+  const sameColour = (value: string | undefined) =>
+    expect(value?.toUpperCase()).toBe(appBar.toUpperCase());
+
+  it('sit over a dark app bar, so their text and icons are light', () => {
+    expect(lightContent).toBe(true);
+  });
+
+  it.each([
+    ['android:statusBarColor', 'the status bar, up to Android 14'],
+    ['android:navigationBarColor', 'the navigation bar, up to Android 14'],
+    ['colorPrimaryDark', "AppCompat's own status bar colour"],
+    [
+      'android:windowBackground',
+      'the bars from Android 15 where the WebView is fitted between them',
+    ],
+  ])("give Android's %s the app bar's colour: %s", (item) => {
+    sameColour(bridgeTheme[item]);
+  });
+
+  it.each(['android:windowLightStatusBar', 'android:windowLightNavigationBar'])(
+    "give Android's %s dark bars",
+    (item) => {
+      expect(bridgeTheme[item]).toBe(String(!lightContent));
+    },
+  );
+
+  it("start Capacitor's SystemBars with that style, the insets reaching the page", () => {
+    expect(capacitorConfig.plugins?.SystemBars).toEqual({
+      // Capacitor names the style by the bar's background.
+      style: lightContent ? 'DARK' : 'LIGHT',
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    });
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+  });
+
+  it('start iOS with that style, from the view controller', () => {
+    expect(plistString('UIStatusBarStyle')).toBe(
+      lightContent ? 'UIStatusBarStyleLightContent' : 'UIStatusBarStyleDarkContent',
+    );
+    expect(infoPlist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
+  });
+});
+
+describe("the native projects, against Capacitor's own templates", () => {
+  const ASSETS = 'node_modules/@capacitor/cli/assets/';
+  /** A file of the template that `cap add` and `cap migrate` work from. */
+  const template = (archive: string, file: string) =>
+    execFileSync('tar', ['-xzOf', root + ASSETS + archive, file], { encoding: 'utf8' });
+  const gradleVariables = (text: string) =>
+    Object.fromEntries([...text.matchAll(/^\s*(\w+) = '?([^'\n]+)'?$/gm)].map((m) => [m[1], m[2]]));
+  const classpaths = (text: string) => allMatches(text, /classpath '([^']+)'/g);
+  const deploymentTargets = (text: string) =>
+    new Set(allMatches(text, /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g));
+
+  it('take the API levels, androidx and Cordova versions of variables.gradle', () => {
+    expect(gradleVariables(read('android/variables.gradle'))).toEqual(
+      gradleVariables(template('android-template.tar.gz', 'variables.gradle')),
+    );
+  });
+
+  it('build Android with the Gradle plug-in and Gradle of the template', () => {
+    expect(classpaths(read('android/build.gradle'))).toEqual(
+      classpaths(template('android-template.tar.gz', 'build.gradle')),
+    );
+    const wrapper = 'gradle/wrapper/gradle-wrapper.properties';
+    expect(read('android/' + wrapper)).toBe(template('android-template.tar.gz', wrapper));
+  });
+
+  it('meet every plug-in floor: Play’s API 36, the plug-ins’ own minimum and compile levels', () => {
+    const ours = gradleVariables(read('android/variables.gradle'));
+    expect(Number(ours.targetSdkVersion)).toBeGreaterThanOrEqual(36);
+    for (const plugin of [
+      '@capacitor/android/capacitor',
+      '@capacitor-community/admob/android',
+      '@capacitor/app/android',
+      '@capacitor/filesystem/android',
+    ]) {
+      const gradle = read(`node_modules/${plugin}/build.gradle`);
+      const floor = (name: string) =>
+        Number(firstMatch(gradle, new RegExp(`${name}\\b.*: (\\d+)`)));
+      expect(Number(ours.minSdkVersion), plugin).toBeGreaterThanOrEqual(floor('minSdkVersion'));
+      expect(Number(ours.compileSdkVersion), plugin).toBeGreaterThanOrEqual(floor('compileSdk'));
+    }
+  });
+
+  it('build iOS for the deployment target of the template, one for the whole project', () => {
+    expect(deploymentTargets(pbxproj)).toEqual(
+      deploymentTargets(template('ios-spm-template.tar.gz', 'App/App.xcodeproj/project.pbxproj')),
     );
   });
 });

@@ -1,5 +1,7 @@
 import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from '../../../src/ads/test-ids';
 import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { expect, test, type FakeNative, type NativeCall } from './bridge-fixture';
 
 /** A call without its callback id, which the bridge draws at random. */
@@ -237,6 +239,136 @@ test.describe('on the iOS bridge', () => {
 
   test('listens for no back key', async ({ native }) => {
     await native.waitForCall('AdMob', 'showBanner');
-    expect((await native.calls('App')).map(sent)).toEqual([]);
+    await native.waitForCall('App', 'addListener');
+    expect((await native.calls('App')).map(sent)).toEqual([
+      { pluginId: 'App', methodName: 'addListener', options: { eventName: 'resume' } },
+    ]);
   });
 });
+
+/** What the black app bar asks of the status bar: light text and icons (Capacitor's DARK style). */
+const LIGHT_STATUS_BAR = {
+  pluginId: 'SystemBars',
+  methodName: 'setStyle',
+  options: { style: 'DARK', bar: 'StatusBar' },
+};
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the status bar on the ${platform} bridge`, () => {
+    test.use({ platform });
+
+    test('gets light content from the black app bar, once while the pages change', async ({
+      app,
+      native,
+      page,
+    }) => {
+      await native.waitForCall('SystemBars', 'setStyle');
+
+      await app.chooseInMenu('Privacy Policy');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await app.settled();
+      await app.toggle();
+      await native.waitForCall('Torch', 'turnOn');
+
+      expect((await native.calls('SystemBars')).map(sent)).toEqual([LIGHT_STATUS_BAR]);
+    });
+
+    test('tries the style again after a refusal, with no error on the page', async ({
+      native,
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await native.reject(await native.waitForCall('SystemBars', 'setStyle'), 'not now');
+
+      await native.emit('App', 'resume');
+
+      await native.waitForCall('SystemBars', 'setStyle', 1);
+      expect(errors).toEqual([]);
+    });
+
+    const moments: [string, (native: FakeNative, page: Page) => Promise<void>][] = [
+      ['the app comes back from the background', (native) => native.emit('App', 'resume')],
+      [
+        'an interstitial closes',
+        async (native) => {
+          await native.emit('AdMob', 'interstitialAdShowed');
+          await native.emit('AdMob', 'interstitialAdDismissed');
+        },
+      ],
+      [
+        'the phone turns to landscape',
+        (_native, page) => page.setViewportSize({ width: 915, height: 412 }),
+      ],
+    ];
+    for (const [moment, happen] of moments) {
+      test(`gets the style again when ${moment}`, async ({ native, page }) => {
+        // Its listeners are added with its first call.
+        await native.waitForCall('SystemBars', 'setStyle');
+
+        await happen(native, page);
+
+        await native.waitForCall('SystemBars', 'setStyle', 1);
+        expect((await native.calls('SystemBars')).map(sent)).toEqual([
+          LIGHT_STATUS_BAR,
+          LIGHT_STATUS_BAR,
+        ]);
+      });
+    }
+  });
+}
+
+/** Where each phone's Filesystem plug-in puts the cache directory. */
+const CACHE_DIRECTORIES = {
+  android: '/data/user/0/com.kestova.brivano/cache',
+  ios: '/var/mobile/Containers/Data/Application/0A1B/Library/Caches',
+} as const;
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the sound cue's file on the ${platform} bridge`, () => {
+    test.use({ platform });
+
+    test('is copied into the cache directory through the plug-in, then played from there', async ({
+      app,
+      native,
+      page,
+    }) => {
+      await page.evaluate(() => {
+        const played: string[] = [];
+        (window as unknown as { __played: string[] }).__played = played;
+        HTMLMediaElement.prototype.play = function () {
+          played.push(this.src);
+          return Promise.resolve();
+        };
+      });
+      const directory = CACHE_DIRECTORIES[platform];
+      const file = `file://${directory}/on.mp3`;
+
+      await app.toggle();
+      const getUri = await native.waitForCall('Filesystem', 'getUri');
+      expect(getUri.options).toEqual({ directory: 'CACHE', path: '' });
+      await native.resolve(getUri, { uri: `file://${directory}/` });
+      const stat = await native.waitForCall('Filesystem', 'stat');
+      expect(stat.options).toEqual({ path: file });
+      await native.reject(stat, 'File does not exist', 'OS-PLUG-FILE-0008');
+      const create = await native.waitForCall('Filesystem', 'writeFile');
+      expect(create.options).toEqual({ path: file, data: '', recursive: true });
+      await native.resolve(create, { uri: file });
+      const write = await native.waitForCall('Filesystem', 'writeFile', 1);
+      expect(write.options).toEqual({
+        path: `${file}.part`,
+        data: readFileSync(new URL('../../../public/assets/on.mp3', import.meta.url)).toString(
+          'base64',
+        ),
+      });
+      await native.resolve(write, { uri: `${file}.part` });
+      const rename = await native.waitForCall('Filesystem', 'rename');
+      expect(rename.options).toMatchObject({ from: `${file}.part`, to: file });
+      await native.resolve(rename);
+
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+        .toEqual([expect.stringMatching(new RegExp(`/_capacitor_file_${directory}/on\\.mp3$`))]);
+    });
+  });
+}
