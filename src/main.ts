@@ -30,6 +30,7 @@ export function main(): void {
 }
 
 /** The app's shell: its title, its one light theme and its first page. */
+// Named so by the app's contract: a template's name, kept on purpose.
 export class MyApp implements AppView {
   build(): MaterialApp {
     return { title: 'Brivano', theme: lightTheme(BLUE), home: new Home() };
@@ -56,6 +57,7 @@ export class Home extends StatefulPage<_HomeState> {
  * The home page's state. `switchValue` true means the thumb rests beside "OFF" and, as far as
  * the app knows, the lamp is off; it is the app's only record of the lamp.
  */
+// Named so by the app's contract: the underscore marks the page's own state, exported all the same.
 export class _HomeState extends PageState {
   switchValue = true;
   standardBanner?: BannerAd;
@@ -111,6 +113,7 @@ export class _HomeState extends PageState {
    * Flips the lamp. The switch's reported value is left aside: the new value is always the
    * negation of `switchValue`. Everything the toggle starts runs on without being awaited.
    */
+  // `_value` is required by the app's contract though unused: the switch hands it in.
   async toggleCheckbox(_value: boolean): Promise<void> {
     if (!this.switchValue) {
       this.setState(() => {
@@ -172,6 +175,8 @@ export class _HomeState extends PageState {
   }
 
   /** With a chance of one in two, asks once more for the current interstitial. */
+  // Required by the app's contract, though the ad service turns this second request down
+  // whenever the first one has shown the ad.
   showRandomInterstitialAd(): void {
     if (this.ports.newRandom().nextBool()) this.showInterstitialAd();
   }
