@@ -14,19 +14,19 @@ const surface = () => document.querySelector('tk-snackbar')!.shadowRoot!.querySe
 
 describe('the snackbar', () => {
   it('joins the document as an empty status region, then shows the message in it', async () => {
-    showSnackbar('No light: this camera has no flash.');
+    void showSnackbar('No light: this camera has no flash.');
 
     await expect.element(status()).toHaveTextContent('No light: this camera has no flash.');
     expect(document.querySelectorAll('tk-snackbar')).toHaveLength(1);
   });
 
   it('shows a new message in place of the one showing, and goes a few seconds after the last', async () => {
-    showSnackbar('first');
+    void showSnackbar('first');
     await expect.element(status()).toHaveTextContent('first');
     vi.useFakeTimers();
 
     vi.advanceTimersByTime(3_000);
-    showSnackbar('second');
+    void showSnackbar('second');
     await expect.element(status()).toHaveTextContent('second');
     vi.advanceTimersByTime(3_000);
     await expect.element(status()).toHaveTextContent('second');
@@ -38,7 +38,7 @@ describe('the snackbar', () => {
 
   it('sits above the banner space at the bottom edge and takes no pointer input', async () => {
     document.documentElement.style.setProperty('--banner-space', '50px');
-    showSnackbar('above the banner');
+    void showSnackbar('above the banner');
     await expect.element(status()).toHaveTextContent('above the banner');
 
     const box = surface()!.getBoundingClientRect();
