@@ -38,6 +38,8 @@ interface Drag {
   readonly top: Route;
   readonly under: Route;
   progress: number;
+  /** The pointer is still down. */
+  pressed: boolean;
 }
 
 interface HistoryState {
@@ -112,6 +114,10 @@ export class PageStack extends HTMLElement {
     else history.replaceState(historyState(0), '');
     window.addEventListener('popstate', this._onPopState);
     this.addEventListener('pointerdown', this._onPointerDown);
+    // Not passive: an edge drag must keep the browser's own pan (a scrolling list's, history
+    // navigation's) from taking the touch, which a page's touch-action cannot do for the
+    // scroll containers inside it.
+    this.addEventListener('touchmove', this._onTouchMove, { passive: false });
     this._shield.className = 'tk-slide-shield';
     this._shield.hidden = true;
     this._shield.addEventListener('click', this._onShieldClick);
@@ -385,6 +391,7 @@ export class PageStack extends HTMLElement {
       top: this._top(),
       under: this._routes[this._routes.length - 2]!,
       progress: 0,
+      pressed: true,
     };
     this._drag = drag;
     new EdgeDragCode(this, event, {
@@ -392,6 +399,10 @@ export class PageStack extends HTMLElement {
       move: (progress) => this._moveDrag(drag, progress),
       end: (pop) => this._finishDrag(drag, pop),
     });
+  };
+
+  private _onTouchMove = (event: TouchEvent): void => {
+    if (this._drag?.pressed && event.cancelable) event.preventDefault();
   };
 
   private _onShieldClick = (event: MouseEvent): void => {
@@ -406,6 +417,7 @@ export class PageStack extends HTMLElement {
 
   /** Ends an edge drag: pops when past half the width or flung, else slides the page back. */
   private _finishDrag(drag: Drag, pop: boolean): void {
+    drag.pressed = false;
     if (drag !== this._drag) return;
     if (pop && this._poppableDepth > 1) {
       this._enqueue(() =>

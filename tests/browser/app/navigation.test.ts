@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type App } from './fixtures';
+import { ScreenPointer } from './pointer-input';
 
 const HOME = 'brivano-home';
 const PRIVACY = 'brivano-privacy-policy';
@@ -251,35 +252,110 @@ test.describe('a deep stack', () => {
 });
 
 test.describe('the edge swipe', () => {
-  async function swipe(app: App, toX: number, steps: number): Promise<void> {
-    const { page } = app;
-    await page.mouse.move(4, 400);
-    await page.mouse.down();
-    await page.mouse.move(toX, 400, { steps });
-    await page.mouse.up();
+  const EDGE = { x: 4, y: 400 };
+
+  /** How a swipe from the leading edge goes on the pointer's own clock, and whether it pops. */
+  const gestures = [
+    {
+      name: 'past half the width, slowly,',
+      pops: true,
+      act: (p: ScreenPointer) => p.move({ x: 300, y: 400 }, { steps: 20, ms: 1000 }),
+    },
+    {
+      name: 'a quick flick',
+      pops: true,
+      act: (p: ScreenPointer) => p.move({ x: 149, y: 400 }, { steps: 10, ms: 45 }),
+    },
+    {
+      name: 'a short, slow drag',
+      pops: false,
+      act: (p: ScreenPointer) => p.move({ x: 60, y: 400 }, { steps: 30, ms: 600 }),
+    },
+  ];
+
+  const pages = [
+    { where: 'the privacy page', menu: ['Privacy Policy'], stack: [HOME, PRIVACY] },
+    { where: 'a pushed home page', menu: ['Privacy Policy', 'Home'], stack: [HOME, PRIVACY, HOME] },
+  ];
+
+  for (const kind of ['touch', 'mouse'] as const) {
+    for (const { where, menu, stack } of pages) {
+      for (const { name, pops, act } of gestures) {
+        test(`by ${kind} on ${where}: ${name} ${pops ? 'pops the page' : 'slides it back'}`, async ({
+          app,
+          page,
+        }) => {
+          for (const entry of menu) await app.chooseInMenu(entry);
+          await expectStack(app, stack);
+          const pointer = await ScreenPointer.of(page, kind);
+
+          await pointer.down(EDGE);
+          await act(pointer);
+          await pointer.up();
+
+          await expectStack(app, pops ? stack.slice(0, -1) : stack);
+          // The page on top is back in its place.
+          expect((await page.locator('.tk-route').last().boundingBox())?.x).toBe(0);
+        });
+      }
+    }
   }
 
-  test('past half the width pops the top page', async ({ app }) => {
-    await app.chooseInMenu('Privacy Policy');
-    await expectStack(app, [HOME, PRIVACY]);
+  for (const kind of ['touch', 'mouse'] as const) {
+    for (const { where, menu, stack } of pages) {
+      test(`by ${kind} on ${where}: the page follows the pointer while it is down`, async ({
+        app,
+        page,
+      }) => {
+        for (const entry of menu) await app.chooseInMenu(entry);
+        const pointer = await ScreenPointer.of(page, kind);
+        const top = page.locator('.tk-route').last();
 
-    await swipe(app, 300, 20);
+        await pointer.down(EDGE);
+        for (const x of [100, 250, 150]) {
+          await pointer.move({ x, y: 400 }, { steps: 10, ms: 200 });
+          await expect.poll(async () => (await top.boundingBox())?.x).toBeCloseTo(x - EDGE.x, 0);
+        }
+        await pointer.up();
 
-    await expectStack(app, [HOME]);
+        await expectStack(app, stack);
+      });
+    }
+  }
+
+  test.describe('on a privacy text that scrolls', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    for (const [from, scrolls] of [
+      ['the middle', true],
+      ['the leading edge', false],
+    ] as const) {
+      test(`a vertical touch drag from ${from} ${scrolls ? 'scrolls it' : 'leaves it where it is'} and pops nothing`, async ({
+        app,
+        page,
+      }) => {
+        await app.chooseInMenu('Privacy Policy');
+        const list = page.locator('.privacy-list');
+        const start = { x: from === 'the middle' ? 160 : EDGE.x, y: 450 };
+        const finger = await ScreenPointer.of(page, 'touch');
+
+        await finger.down(start);
+        await finger.move({ x: start.x, y: 150 }, { steps: 15, ms: 600 });
+        await finger.up();
+
+        if (scrolls)
+          await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+        else expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+        await expectStack(app, [HOME, PRIVACY]);
+      });
+    }
   });
 
-  test('a short, slow drag slides the page back', async ({ app }) => {
-    await app.chooseInMenu('Privacy Policy');
-    await expectStack(app, [HOME, PRIVACY]);
-
-    await swipe(app, 60, 30);
-
-    await expectStack(app, [HOME, PRIVACY]);
-    await expect(app.page.getByRole('heading', { name: 'Privacy Policy' })).toBeInViewport();
-  });
-
-  test('on the first page does nothing', async ({ app }) => {
-    await swipe(app, 300, 20);
+  test('on the first page does nothing', async ({ app, page }) => {
+    const pointer = await ScreenPointer.of(page, 'touch');
+    await pointer.down(EDGE);
+    await pointer.move({ x: 300, y: 400 }, { steps: 20, ms: 1000 });
+    await pointer.up();
 
     await expectStack(app, [HOME]);
   });
