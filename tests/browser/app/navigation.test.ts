@@ -267,6 +267,14 @@ test.describe('the edge swipe', () => {
       act: (p: ScreenPointer) => p.move({ x: 149, y: 400 }, { steps: 10, ms: 45 }),
     },
     {
+      name: 'a flick held still before letting go',
+      pops: false,
+      act: async (p: ScreenPointer) => {
+        await p.move({ x: 149, y: 400 }, { steps: 10, ms: 45 });
+        p.wait(800);
+      },
+    },
+    {
       name: 'a short, slow drag',
       pops: false,
       act: (p: ScreenPointer) => p.move({ x: 60, y: 400 }, { steps: 30, ms: 600 }),
