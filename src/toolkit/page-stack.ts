@@ -329,7 +329,9 @@ export class PageStack extends HTMLElement {
   /** Animates between progress values: 0 has `top` in place, 1 has it off at the trailing edge. */
   private _animate(top: Route, under: Route, from: number, to: number): Promise<void> {
     if (from === to || prefersReducedMotion()) {
+      // A drag may have set them moving; at rest the covered one is hidden again.
       this._settle(top, under);
+      stopMoving(top, under);
       return Promise.resolve();
     }
     const options: KeyframeAnimationOptions = {
@@ -355,8 +357,7 @@ export class PageStack extends HTMLElement {
     ];
     this._settle(top, under);
     return Promise.all(animations.map((animation) => animation.finished)).then(() => {
-      under.element.classList.remove('tk-moving');
-      top.element.classList.remove('tk-moving');
+      stopMoving(top, under);
       for (const animation of animations) animation.cancel();
     });
   }
@@ -451,6 +452,10 @@ export class PageStack extends HTMLElement {
     this._uncover(under);
     under.element.classList.add('tk-moving');
   }
+}
+
+function stopMoving(...routes: Route[]): void {
+  for (const route of routes) route.element.classList.remove('tk-moving');
 }
 
 function translate(percent: number): string {

@@ -11,6 +11,10 @@ async function expectStack(app: App, pages: string[]): Promise<void> {
   await expect(app.page.locator('.tk-route.tk-moving')).toHaveCount(0);
   // Exactly the top page is visible to users and to assistive technology.
   await expect(app.page.locator('.tk-route:not(.tk-covered)')).toHaveCount(1);
+  const drawn = await app.page
+    .locator('.tk-route')
+    .evaluateAll((routes) => routes.map((route) => getComputedStyle(route).visibility));
+  expect(drawn).toEqual(pages.map((_, i) => (i === pages.length - 1 ? 'visible' : 'hidden')));
 }
 
 /** The app's history entries up to the current one: the back steps that stay in the app. */
@@ -279,6 +283,14 @@ test.describe('the edge swipe', () => {
       pops: false,
       act: (p: ScreenPointer) => p.move({ x: 60, y: 400 }, { steps: 30, ms: 600 }),
     },
+    {
+      name: 'a drag back to the edge',
+      pops: false,
+      act: async (p: ScreenPointer) => {
+        await p.move({ x: 200, y: 400 }, { steps: 10, ms: 500 });
+        await p.move(EDGE, { steps: 10, ms: 500 });
+      },
+    },
   ];
 
   const pages = [
@@ -330,6 +342,26 @@ test.describe('the edge swipe', () => {
       });
     }
   }
+
+  test.describe('with reduced motion', () => {
+    test.use({ reducedMotion: 'reduce' });
+
+    for (const { name, pops, act } of gestures.filter((g) => g.name !== 'a quick flick')) {
+      test(`${name} ${pops ? 'pops the page' : 'leaves it'} and hides the page beneath`, async ({
+        app,
+        page,
+      }) => {
+        await app.chooseInMenu('Privacy Policy');
+        const pointer = await ScreenPointer.of(page, 'touch');
+
+        await pointer.down(EDGE);
+        await act(pointer);
+        await pointer.up();
+
+        await expectStack(app, pops ? [HOME] : [HOME, PRIVACY]);
+      });
+    }
+  });
 
   test.describe('on a privacy text that scrolls', () => {
     test.use({ viewport: { width: 320, height: 568 } });
