@@ -1,6 +1,6 @@
 import type { AdSize, Placement } from './ad-service';
 import type { BannerSpace } from './banner-space';
-import { guardGestures } from '../toolkit/gesture-guard';
+import { DOUBLE_TAP_MS, guardGestures } from '../toolkit/gesture-guard';
 
 /** Gives `handler` the first say on the app's back actions until the returned function is called. */
 export type BackHandlerRegistry = (handler: () => boolean) => () => void;
@@ -97,8 +97,6 @@ export class DomTestAdViews implements TestAdViews {
   showInterstitial(onTap: () => void, onClose: () => void): void {
     const returnFocus = deepActiveElement(this.doc);
     const host = this.attach(INTERSTITIAL_CSS);
-    // The tap that opened the ad must not click it.
-    guardGestures(host);
     Object.assign(host.style, {
       position: 'fixed',
       top: '0',
@@ -116,6 +114,12 @@ export class DomTestAdViews implements TestAdViews {
       '<div class="body"><span class="badge">Test Ad</span><span>This is a test interstitial.</span></div>';
     host.shadowRoot!.append(dialog);
     const close = dialog.querySelector<HTMLButtonElement>('.close')!;
+    // Neither the tap that opened the ad nor the second of a double tap may click it; closing it
+    // is the first thing a tap can do.
+    guardGestures(host, {
+      quietMs: DOUBLE_TAP_MS,
+      takesAtOnce: (down) => down.composedPath().includes(close),
+    });
 
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape') {

@@ -141,6 +141,7 @@ test.describe('with test ads that load', () => {
     const url = page.url();
 
     await app.toggle();
+    await app.pauseBeforeTap();
     await interstitialDialog(page).getByText('This is a test interstitial.').click();
 
     await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
@@ -166,6 +167,7 @@ test.describe('the interstitial as a modal view', () => {
       await page.keyboard.press(key);
       await expect(interstitialDialog(page).getByRole('button', { name: 'Close' })).toBeFocused();
     }
+    await app.pauseBeforeTap();
     await page.mouse.click(switchBox.x + switchBox.width / 2, switchBox.y + switchBox.height / 2);
     await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
     expect(await app.lampLog()).toEqual(['on']);

@@ -458,6 +458,7 @@ test.describe('back actions', () => {
     const menuButton = page.getByRole('button', { name: 'Show menu' });
     const box = (await menuButton.boundingBox())!;
     await menuButton.click();
+    await app.pauseBeforeTap();
 
     await page.getByRole('menuitem', { name: 'Privacy Policy' }).click();
     // Holds the slide near its end, with the entering page's menu button almost in place.
