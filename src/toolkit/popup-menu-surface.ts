@@ -2,7 +2,7 @@
  * The open menu of a `tk-popup-menu-button`, apart from the button, which the first view shows
  * without it.
  */
-import { LitElement, css, html, type TemplateResult } from 'lit';
+import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { DOUBLE_TAP_MS, guardGestures } from './gesture-guard';
 import { EDGE_WIDTH } from './page-stack';
@@ -171,6 +171,10 @@ export class PopupMenu extends LitElement {
         { duration: OPEN_MS, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
       );
     }
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('anchor') && changed.get('anchor') !== undefined) this._place();
   }
 
   private _place(): void {

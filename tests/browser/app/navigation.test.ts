@@ -120,6 +120,31 @@ test.describe('the page menu', () => {
     }
   }
 
+  test('follows its button when the screen turns', async ({ page }) => {
+    const button = page.getByRole('button', { name: 'Show menu' });
+    await openMenu(page);
+    const corner = async () => {
+      const [menu, anchor] = [
+        await page.getByRole('menu').boundingBox(),
+        await button.boundingBox(),
+      ];
+      // The menu's top-right corner sits at its button's, kept 8 px inside the screen.
+      return {
+        right:
+          Math.min(anchor!.x + anchor!.width, page.viewportSize()!.width - 8) -
+          (menu!.x + menu!.width),
+        top: menu!.y - Math.max(anchor!.y, 8),
+      };
+    };
+    await expect.poll(corner).toEqual({ right: 0, top: 0 });
+
+    const { width, height } = page.viewportSize()!;
+    await page.setViewportSize({ width: height, height: width });
+
+    await expect(page.getByRole('menu')).toBeVisible();
+    await expect.poll(corner).toEqual({ right: 0, top: 0 });
+  });
+
   test('opened and closed in quick succession leaves one history entry per page', async ({
     app,
     page,
