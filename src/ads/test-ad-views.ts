@@ -31,6 +31,7 @@ const INTERSTITIAL_CSS = `
     background: transparent; color: inherit; font-size: 28px; cursor: pointer;
   }
   .close:focus-visible { outline: 2px solid #8ab4f8; }
+  .pointer-opened .close:focus-visible { outline: none; }
   .body {
     flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
     cursor: pointer;
@@ -51,12 +52,17 @@ export class DomTestAdViews implements TestAdViews {
   // Like AdMob's one banner view, a newly shown banner takes the place of the one before, so
   // that every home page's banner does not stay in the document for good.
   private banner?: { readonly adId: number; readonly host: HTMLElement };
+  /** Whether the user's latest input was a key: only then does focus moved by script show. */
+  private keyboardInput = false;
 
   constructor(
     private readonly doc: Document,
     private readonly bannerSpace: BannerSpace,
     private readonly addBackHandler: BackHandlerRegistry,
-  ) {}
+  ) {
+    doc.addEventListener('keydown', () => (this.keyboardInput = true), true);
+    doc.addEventListener('pointerdown', () => (this.keyboardInput = false), true);
+  }
 
   showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void {
     let host = this.banner?.adId === adId ? this.banner.host : undefined;
@@ -109,6 +115,8 @@ export class DomTestAdViews implements TestAdViews {
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', 'Test Ad');
+    // Chromium draws the keyboard ring where a tap moved focus; it waits for a key.
+    if (!this.keyboardInput) dialog.classList.add('pointer-opened');
     dialog.innerHTML =
       '<button class="close" type="button" aria-label="Close">\u00d7</button>' +
       '<div class="body"><span class="badge">Test Ad</span><span>This is a test interstitial.</span></div>';
@@ -122,6 +130,7 @@ export class DomTestAdViews implements TestAdViews {
     });
 
     const onKey = (event: KeyboardEvent): void => {
+      dialog.classList.remove('pointer-opened');
       if (event.key === 'Escape') {
         event.preventDefault();
         dismiss();

@@ -52,6 +52,41 @@ test.describe('a tap on the switch that opens the test interstitial', () => {
   });
 });
 
+test.describe("the ad's close control, focused as the ad opens", () => {
+  test.use({ testAds: { loadDelayMs: 50 } });
+
+  const opens = {
+    touch: (page: Page) => page.getByRole('switch').tap(),
+    keyboard: async (page: Page) => {
+      await page.getByRole('switch').focus();
+      await page.keyboard.press('Space');
+    },
+  };
+
+  for (const [how, keys, ring] of [
+    ['a tap', [], 'none'],
+    ['a tap, then Tab', ['Tab'], 'solid'],
+    ['the keyboard', [], 'solid'],
+  ] as const) {
+    test(`shows ${ring === 'none' ? 'no' : 'its'} focus ring after ${how}`, async ({
+      page,
+      debugLines: lines,
+    }) => {
+      await expect.poll(() => lines.some((line) => /\bloaded\b/.test(line))).toBe(true);
+
+      await opens[how === 'the keyboard' ? 'keyboard' : 'touch'](page);
+      const close = page
+        .getByRole('dialog', { name: 'Test Ad' })
+        .getByRole('button', { name: 'Close' });
+      await expect(close).toBeFocused();
+      for (const key of keys) await page.keyboard.press(key);
+
+      await expect(close).toBeFocused();
+      expect(await close.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe(ring);
+    });
+  }
+});
+
 test.describe('a finger resting while an overlay appears under it', () => {
   test('chooses nothing in the menu when it lifts', async ({ app, page }) => {
     const { x, y } = await centreOf(page, 'Show menu');
