@@ -96,10 +96,13 @@ export async function pushAndBack(session, count) {
   await cdp.send('Animation.disable');
 }
 
+// The open menu takes no tap within the double-tap interval of its appearing; Enter on the entry,
+// which has focus as the menu opens, chooses it at once.
 async function choose(page, entry) {
   const depth = await stackDepth(page);
   await click(page, await found(page, () => window.__bench.menuButton()));
-  await click(page, await found(page, (entry) => window.__bench.menuEntry(entry), entry));
+  await found(page, (entry) => window.__bench.menuEntry(entry), entry);
+  await page.keyboard.press('Enter');
   await settled(page, depth + 1);
 }
 
