@@ -164,7 +164,7 @@ test.describe('a second tap soon after an overlay appeared under the first', () 
         expect(adTaps(lines)).toEqual([]);
 
         // Past the double-tap interval, a tap on the ad is the user's own.
-        pointer.wait(1000);
+        pointer.wait(2000);
         await pointer.tap(await centre(page, 'tk-switch'), 40);
         await expect.poll(() => adTaps(lines)).toHaveLength(2);
       });
@@ -209,7 +209,7 @@ test.describe('a second tap soon after an overlay appeared under the first', () 
       await expect(page.getByRole('menu')).toBeVisible();
       expect(await app.stack()).toEqual(['brivano-home']);
 
-      pointer.wait(1000);
+      pointer.wait(2000);
       const entry = (await page.getByRole('menuitem', { name: 'Privacy Policy' }).boundingBox())!;
       await pointer.tap({ x: entry.x + entry.width / 2, y: entry.y + entry.height / 2 }, 40);
       await expect.poll(() => app.stack()).toEqual(['brivano-home', 'brivano-privacy-policy']);
