@@ -33,7 +33,7 @@ export interface GestureGuard {
 export interface GuardOptions {
   /** How long after appearing the overlay still keeps new gestures out, in ms. */
   readonly quietMs?: number;
-  /** Whether a gesture that begins with `down` is taken at once, however soon: on a close control, say. */
+  /** Whether a gesture beginning with `down` is taken at once, however soon: on a close control. */
   readonly takesAtOnce?: (down: PointerEvent) => boolean;
 }
 
