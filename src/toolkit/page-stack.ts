@@ -38,6 +38,8 @@ interface Drag {
   readonly top: Route;
   readonly under: Route;
   progress: number;
+  /** The pointer is still down. */
+  pressed: boolean;
 }
 
 interface HistoryState {
@@ -112,6 +114,10 @@ export class PageStack extends HTMLElement {
     else history.replaceState(historyState(0), '');
     window.addEventListener('popstate', this._onPopState);
     this.addEventListener('pointerdown', this._onPointerDown);
+    // Not passive: an edge drag must keep the browser's own pan (a scrolling list's, history
+    // navigation's) from taking the touch, which a page's touch-action cannot do for the
+    // scroll containers inside it.
+    this.addEventListener('touchmove', this._onTouchMove, { passive: false });
     this._shield.className = 'tk-slide-shield';
     this._shield.hidden = true;
     this._shield.addEventListener('click', this._onShieldClick);
@@ -324,7 +330,9 @@ export class PageStack extends HTMLElement {
   /** Animates between progress values: 0 has `top` in place, 1 has it off at the trailing edge. */
   private _animate(top: Route, under: Route, from: number, to: number): Promise<void> {
     if (from === to || prefersReducedMotion()) {
+      // A drag may have set them moving; at rest the covered one is hidden again.
       this._settle(top, under);
+      stopMoving(top, under);
       return Promise.resolve();
     }
     const options: KeyframeAnimationOptions = {
@@ -350,8 +358,7 @@ export class PageStack extends HTMLElement {
     ];
     this._settle(top, under);
     return Promise.all(animations.map((animation) => animation.finished)).then(() => {
-      under.element.classList.remove('tk-moving');
-      top.element.classList.remove('tk-moving');
+      stopMoving(top, under);
       for (const animation of animations) animation.cancel();
     });
   }
@@ -387,6 +394,7 @@ export class PageStack extends HTMLElement {
       // Two pages at least, as checked above.
       under: this._routes[this._routes.length - 2]!,
       progress: 0,
+      pressed: true,
     };
     this._drag = drag;
     new EdgeDragCode(this, event, {
@@ -394,6 +402,10 @@ export class PageStack extends HTMLElement {
       move: (progress) => this._moveDrag(drag, progress),
       end: (pop) => this._finishDrag(drag, pop),
     });
+  };
+
+  private _onTouchMove = (event: TouchEvent): void => {
+    if (this._drag?.pressed && event.cancelable) event.preventDefault();
   };
 
   private _onShieldClick = (event: MouseEvent): void => {
@@ -408,6 +420,7 @@ export class PageStack extends HTMLElement {
 
   /** Ends an edge drag: pops when past half the width or flung, else slides the page back. */
   private _finishDrag(drag: Drag, pop: boolean): void {
+    drag.pressed = false;
     if (drag !== this._drag) return;
     if (pop && this._poppableDepth > 1) {
       this._enqueue(() =>
@@ -441,6 +454,10 @@ export class PageStack extends HTMLElement {
     this._uncover(under);
     under.element.classList.add('tk-moving');
   }
+}
+
+function stopMoving(...routes: Route[]): void {
+  for (const route of routes) route.element.classList.remove('tk-moving');
 }
 
 function translate(percent: number): string {

@@ -2,9 +2,9 @@
  * The open menu of a `tk-popup-menu-button`, apart from the button, which the first view shows
  * without it.
  */
-import { LitElement, css, html, type TemplateResult } from 'lit';
+import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { guardGestures } from './gesture-guard';
+import { DOUBLE_TAP_MS, guardGestures } from './gesture-guard';
 import { EDGE_WIDTH } from './page-stack';
 import type { PopupMenuEntry } from './popup-menu-entry';
 
@@ -122,8 +122,12 @@ export class PopupMenu extends LitElement {
 
   constructor() {
     super();
-    // The menu opens under the finger that asked for it; that tap must not choose an entry.
-    guardGestures(this);
+    // The menu opens under the finger that asked for it; neither that tap nor the second of a
+    // double tap may choose an entry. A tap outside only closes it, and may do so at once.
+    guardGestures(this, {
+      quietMs: DOUBLE_TAP_MS,
+      takesAtOnce: (down) => down.composedPath()[0] === this.renderRoot.querySelector('.scrim'),
+    });
   }
 
   protected override render(): TemplateResult {
@@ -167,6 +171,10 @@ export class PopupMenu extends LitElement {
         { duration: OPEN_MS, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
       );
     }
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('anchor') && changed.get('anchor') !== undefined) this._place();
   }
 
   private _place(): void {

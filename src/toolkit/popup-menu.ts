@@ -84,6 +84,8 @@ export class PopupMenuButton extends LitElement {
     menu.onDismiss = () => this._close();
     document.body.append(menu);
     this._menu = menu;
+    // A turned or resized screen moves the button: the menu goes with it.
+    window.addEventListener('resize', this._follow);
     this._unregisterBack = enclosingStack(this)?.addBackHandler(() => {
       this._close();
       return true;
@@ -109,7 +111,12 @@ export class PopupMenuButton extends LitElement {
     this._button.focus({ preventScroll: true });
   }
 
+  private _follow = (): void => {
+    if (this._menu) this._menu.anchor = this._button.getBoundingClientRect();
+  };
+
   private _detachMenu(): void {
+    window.removeEventListener('resize', this._follow);
     this._menu?.remove();
     this._menu = undefined;
     this._unregisterBack?.();

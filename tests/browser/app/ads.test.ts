@@ -141,6 +141,7 @@ test.describe('with test ads that load', () => {
     const url = page.url();
 
     await app.toggle();
+    await app.pauseBeforeTap();
     await interstitialDialog(page).getByText('This is a test interstitial.').click();
 
     await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
@@ -166,6 +167,7 @@ test.describe('the interstitial as a modal view', () => {
       await page.keyboard.press(key);
       await expect(interstitialDialog(page).getByRole('button', { name: 'Close' })).toBeFocused();
     }
+    await app.pauseBeforeTap();
     await page.mouse.click(switchBox.x + switchBox.width / 2, switchBox.y + switchBox.height / 2);
     await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
     expect(await app.lampLog()).toEqual(['on']);
@@ -321,15 +323,54 @@ test.describe('room for the banner', () => {
     });
   }
 
-  test('is left to the page once no banner shows at the bottom', async ({ page }) => {
+  /** How far the home row's middle sits above the body's, and the room below the row. */
+  async function rowPlace(page: Page): Promise<{ aboveMiddle: number; roomBelow: number }> {
+    const row = (await page.locator('.home-row').boundingBox())!;
+    const body = (await page.locator('.home-body').boundingBox())!;
+    return {
+      aboveMiddle: Math.round(body.y + body.height / 2 - (row.y + row.height / 2)),
+      roomBelow: Math.round(body.y + body.height - (row.y + row.height)),
+    };
+  }
+
+  test('leaves the home row where it was when the banner arrives, if it clears it', async ({
+    app,
+    page,
+  }) => {
+    // The test ads' code is held back, so that the row is seen before the banner is there.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/test-ad-backend-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    await app.ready();
+    const before = await rowPlace(page);
+    expect(before.aboveMiddle).toBe(0);
+
+    release();
     await expect(page.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
-    const padding = () =>
-      page.locator('.home-body').evaluate((body) => getComputedStyle(body).paddingBottom);
-    expect(await padding()).toBe('50px');
 
-    await page.evaluate(() => document.documentElement.style.removeProperty('--banner-space'));
+    expect(await rowPlace(page)).toEqual(before);
+  });
 
-    expect(await padding()).toBe('0px');
+  test('moves the row up only as far as a banner that would cover it asks, and back once it goes', async ({
+    page,
+  }) => {
+    await expect(page.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
+    const setSpace = (space?: string) =>
+      page.evaluate((space) => {
+        const root = document.documentElement.style;
+        if (space) root.setProperty('--banner-space', space);
+        else root.removeProperty('--banner-space');
+      }, space);
+
+    await setSpace('500px');
+    expect((await rowPlace(page)).roomBelow).toBe(500);
+
+    await setSpace();
+    expect((await rowPlace(page)).aboveMiddle).toBe(0);
   });
 });
 

@@ -161,8 +161,9 @@ test.describe('the ads on the Android bridge', () => {
   });
 
   test("the banner's size events give the pages their room above it", async ({ native, page }) => {
+    // The least room that the home page keeps below its row.
     const room = () =>
-      page.locator('.home-body').evaluate((body) => getComputedStyle(body).paddingBottom);
+      page.locator('.home-body').evaluate((body) => getComputedStyle(body, '::after').minHeight);
     await native.waitForCall('AdMob', 'showBanner');
 
     await native.emit('AdMob', 'bannerAdSizeChanged', { width: 320, height: 50 });

@@ -11,6 +11,7 @@
  */
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { TestAdHooks } from '../../../src/ads/test-ad-hooks';
+import { DOUBLE_TAP_MS } from '../../../src/toolkit/gesture-guard';
 import { PRERENDERED_VIEW_ID } from '../../../src/toolkit/prerendered-view-contract.js';
 
 /** A lamp command as the faked camera torch saw it. */
@@ -47,9 +48,18 @@ export class App {
     return this.page.evaluate(() => (window as unknown as { __lampLog: LampRecord[] }).__lampLog);
   }
 
+  /**
+   * Waits as a user does before tapping what has just appeared: past the double-tap interval,
+   * within which an overlay takes no tap.
+   */
+  async pauseBeforeTap(): Promise<void> {
+    await this.page.waitForTimeout(DOUBLE_TAP_MS);
+  }
+
   /** Opens the page menu of the page on top, chooses `entry`, and waits for the new page. */
   async chooseInMenu(entry: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Show menu' }).click();
+    await this.pauseBeforeTap();
     await this.page.getByRole('menuitem', { name: entry }).click();
     await this.settled();
   }
