@@ -30,6 +30,21 @@ function buildManifest(root) {
 }
 
 /**
+ * The API levels the Gradle build gives aapt2, from `android/variables.gradle`.
+ * @param {string} root
+ */
+function sdkVersions(root) {
+  const variables = readFileSync(join(root, 'android/variables.gradle'), 'utf8');
+  const level = (/** @type {string} */ name) =>
+    new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1];
+  const min = level('minSdkVersion');
+  const target = level('targetSdkVersion');
+  if (!min || !target)
+    throw new Error('android/variables.gradle names no minSdkVersion or targetSdkVersion');
+  return { min, target };
+}
+
+/**
  * @param {string} root the folder holding `android/`
  * @returns {Promise<string[]>} the faults found
  */
@@ -39,9 +54,10 @@ export async function checkResources(root) {
   const shorten = (/** @type {string} */ text) =>
     text.replaceAll(root.endsWith('/') ? root : root + '/', '').replaceAll(work + '/', '');
   try {
-    let manifest;
+    let manifest, sdk;
     try {
       manifest = buildManifest(root);
+      sdk = sdkVersions(root);
     } catch (error) {
       return [/** @type {Error} */ (error).message];
     }
@@ -64,7 +80,9 @@ export async function checkResources(root) {
       '--manifest',
       join(work, 'AndroidManifest.xml'),
       '--min-sdk-version',
-      '23',
+      sdk.min,
+      '--target-sdk-version',
+      sdk.target,
       '--auto-add-overlay',
       '-o',
       join(work, 'app.apk'),

@@ -271,7 +271,7 @@ describe('the hosted native workflow', () => {
     const commands = steps.map((step) => step.run ?? '').join('\n');
     expect(commands).toMatch(/\.\/gradlew assembleDebug lint/);
     expect(commands).toMatch(
-      /xcodebuild build -workspace App\.xcworkspace -scheme App .*-sdk iphonesimulator/,
+      /xcodebuild build -project App\.xcodeproj -scheme App .*-sdk iphonesimulator/,
     );
     expect(commands).toMatch(/CODE_SIGNING_ALLOWED=NO/);
   });
@@ -295,7 +295,7 @@ describe('the hosted native workflow', () => {
         if (words[i - 1] === 'npx')
           expect(existsSync(join(root, 'node_modules/.bin', word))).toBe(true);
         if (word.startsWith('./')) expect(statSync(join(dir, word)).mode & 0o111).not.toBe(0);
-        if (words[i - 1] === '-workspace') expect(existsSync(join(dir, word))).toBe(true);
+        if (words[i - 1] === '-project') expect(existsSync(join(dir, word))).toBe(true);
         if (words[i - 1] === '-scheme') {
           expect(readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')).toMatch(
             new RegExp(`isa = PBXNativeTarget;[^}]*name = ${word};`),
