@@ -3,11 +3,18 @@
 //   node scripts/device/check.js android <screencap.png> <dump.xml> <dumpsys-window.txt> <dpi>
 //   node scripts/device/check.js toggle <before.xml> <after.xml>
 //   node scripts/device/check.js ios <screenshot.png> <safe top pt> <safe bottom pt> <scale>
+// and, for the workflow's steps between them:
+//   node scripts/device/check.js banner <dump.xml> <dpi>       exits 0 once a banner shows
+//   node scripts/device/check.js where <dump.xml> <label>      prints the centre of a view ("switch"
+//                                                              for the switch)
 import { readFileSync } from 'node:fs';
 import {
   checkAndroidScreen,
   checkIosScreen,
   checkToggle,
+  findBanner,
+  findLabelled,
+  findSwitch,
   parseViewDump,
   readPicture,
 } from './checks.js';
@@ -40,9 +47,19 @@ if (command === 'android') {
     safeBottom: Number(bottom) * Number(scale),
     scale: Number(scale),
   });
+} else if (command === 'banner') {
+  faults = findBanner(dump(args[0]), Number(args[1]) / 160) ? [] : ['no banner yet'];
+} else if (command === 'where') {
+  const nodes = dump(args[0]);
+  const view = args[1] === 'switch' ? findSwitch(nodes) : findLabelled(nodes, args[1]);
+  faults = view ? [] : [`no view "${args[1]}"`];
+  if (view) {
+    const { left, top, right, bottom } = view.bounds;
+    console.log(`${Math.round((left + right) / 2)} ${Math.round((top + bottom) / 2)}`);
+  }
 } else {
   throw new Error(`unknown check ${command}: android, toggle or ios`);
 }
 for (const fault of faults) console.error(`FAIL ${command}: ${fault}`);
-if (faults.length === 0) console.log(`ok   ${command}: ${args[0]}`);
+if (faults.length === 0 && command !== 'where') console.log(`ok   ${command}: ${args[0]}`);
 process.exitCode = faults.length ? 1 : 0;

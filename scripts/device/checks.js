@@ -100,9 +100,18 @@ export function parseViewDump(xml) {
 
 /** @param {ViewNode[]} nodes */
 export const findSwitch = (nodes) => nodes.find((node) => node.checkable);
+/** The banner: a view of 320 × 50 dp. @param {ViewNode[]} nodes @param {number} density */
+export const findBanner = (nodes, density) =>
+  nodes.find(
+    ({ bounds }) =>
+      Math.abs(bounds.right - bounds.left - 320 * density) <= 2 * density &&
+      Math.abs(bounds.bottom - bounds.top - 50 * density) <= 2 * density,
+  );
+/** The first view with this text or description. @param {ViewNode[]} nodes @param {string} label */
+export const findLabelled = (nodes, label) =>
+  nodes.find((node) => node.text === label || node.description === label);
 /** @param {ViewNode[]} nodes */
-const findLogo = (nodes) =>
-  nodes.find((node) => node.description === LOGO_LABEL || node.text === LOGO_LABEL);
+const findLogo = (nodes) => findLabelled(nodes, LOGO_LABEL);
 
 /**
  * The rows from the top edge to `bottom` are the app bar's black, apart from the status bar's
@@ -142,11 +151,7 @@ export function checkAndroidScreen({ picture, nodes, statusBar, navigationBar, d
   } else if (share(picture, toggle.bounds, isLight) < 0.1) {
     faults.push('the switch is not drawn where the dump puts it');
   }
-  const banner = nodes.find(
-    ({ bounds }) =>
-      Math.abs(bounds.right - bounds.left - 320 * density) <= 2 * density &&
-      Math.abs(bounds.bottom - bounds.top - 50 * density) <= 2 * density,
-  );
+  const banner = findBanner(nodes, density);
   if (!banner) {
     faults.push('no 320 × 50 dp view (the banner) in the dump');
   } else {
