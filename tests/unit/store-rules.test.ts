@@ -6,6 +6,7 @@ import { XMLParser } from 'fast-xml-parser';
 import plist from 'plist';
 import { afterAll, describe, expect, it } from 'vitest';
 import xcode from 'xcode';
+import { MERGED_PERMISSIONS, permissionFaults } from '../../scripts/device/permissions.js';
 import { committableFiles, root } from './repo-files';
 
 const read = (path: string) => readFileSync(root + path, 'utf8');
@@ -15,27 +16,35 @@ const packageJson = JSON.parse(read('package.json')) as {
   dependencies: Record<string, string>;
 };
 
+interface Entry {
+  value: string;
+  comment: string;
+}
+
 /** The App target's objects, from the project file as Xcode reads it. */
 function appTarget() {
   const project = xcode.project(root + 'ios/App/App.xcodeproj/project.pbxproj');
   project.parseSync();
-  const objects = project.hash.project.objects as Record<string, Record<string, any>>;
+  const objects = project.hash.project.objects;
   const all = (isa: string) =>
-    Object.entries(objects[isa] ?? {}).filter(([id]) => !id.endsWith('_comment'));
-  const [, target] = all('PBXNativeTarget').find(([, t]) => t.name === 'App')!;
-  const phases = (target.buildPhases as { value: string; comment: string }[]).map((p) => p.comment);
-  const resources = all('PBXResourcesBuildPhase')[0][1].files.map(
-    (f: { comment: string }) => f.comment,
-  );
+    Object.entries(objects[isa] ?? {})
+      .filter(([id]) => !id.endsWith('_comment'))
+      .map(([, object]) => object as Record<string, unknown>);
+  const comments = (list: unknown) => (list as Entry[]).map((entry) => entry.comment);
+  const target = all('PBXNativeTarget').find((t) => t.name === 'App')!;
   const groupChildren = all('PBXGroup')
-    .filter(([, group]) => group.path === 'App')
-    .flatMap(([, group]) => group.children.map((c: { comment: string }) => c.comment));
-  const scripts = all('PBXShellScriptBuildPhase').map(([, phase]) => ({
-    name: JSON.parse(phase.name) as string,
-    script: JSON.parse(phase.shellScript) as string,
-  }));
-  const settings = all('XCBuildConfiguration').map(([, config]) => config.buildSettings);
-  return { phases, resources, groupChildren, scripts, settings };
+    .filter((group) => group.path === 'App')
+    .flatMap((group) => comments(group.children));
+  return {
+    phases: comments(target.buildPhases),
+    resources: comments(all('PBXResourcesBuildPhase')[0].files),
+    groupChildren,
+    scripts: all('PBXShellScriptBuildPhase').map((phase) => ({
+      name: JSON.parse(phase.name as string) as string,
+      script: JSON.parse(phase.shellScript as string) as string,
+    })),
+    settings: all('XCBuildConfiguration').map((config) => config.buildSettings),
+  };
 }
 
 describe('the privacy manifest', () => {
@@ -282,5 +291,61 @@ describe('the ads SDK', () => {
 
   it('is the AdMob plug-in at one minor version', () => {
     expect(packageJson.dependencies['@capacitor-community/admob']).toMatch(/^~\d+\.\d+\.\d+$/);
+  });
+});
+
+describe("the merged manifest's permissions", () => {
+  const merged = (names: string[]) =>
+    `<manifest>${names.map((name) => `<uses-permission android:name="${name}" />`).join('')}</manifest>`;
+
+  it('are the ones the README lists', () => {
+    const section = read('README.md').split('### Store rules')[1].split('###')[0];
+    const listed = [
+      ...section.matchAll(/`((?:android|com)\.[\w.]*?(?:permission\.\w+|_PERMISSION))`/g),
+    ].map((m) => m[1]);
+    expect([...new Set(listed)].sort()).toEqual([...MERGED_PERMISSIONS].sort());
+  });
+
+  it.each([
+    ['as listed', MERGED_PERMISSIONS, []],
+    [
+      'with one more',
+      [...MERGED_PERMISSIONS, 'android.permission.CAMERA'],
+      ['asks for android.permission.CAMERA, which the README does not list'],
+    ],
+    [
+      'with one fewer',
+      MERGED_PERMISSIONS.slice(1),
+      [`the README lists ${MERGED_PERMISSIONS[0]}, which the build does not ask for`],
+    ],
+  ])('are compared with that list: %s', (_case, names, faults) => {
+    expect(permissionFaults(merged(names))).toEqual(faults);
+  });
+
+  it("include the app's own", () => {
+    const own = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
+    expect(MERGED_PERMISSIONS).toEqual(expect.arrayContaining(own));
+  });
+});
+
+describe('the hosted workflows', () => {
+  const workflows = committableFiles('.github/workflows').map((path) => [path, read(path)]);
+
+  it.each(workflows)(
+    '%s pins every action by commit, with its release beside it',
+    (_path, text) => {
+      const uses = [...text.matchAll(/uses: (\S+)(.*)/g)];
+      expect(uses.length).toBeGreaterThan(0);
+      expect(
+        uses.filter(([, ref, comment]) => !/@[0-9a-f]{40}$/.test(ref) || !/# v\d/.test(comment)),
+      ).toEqual([]);
+    },
+  );
+
+  it.each(workflows)('%s runs only scripts that exist', (_path, text) => {
+    const scripts = [...text.matchAll(/(?:bash|node) ((?:scripts|\.ci)\/[\w/.-]+)/g)].map(
+      (m) => m[1],
+    );
+    expect(scripts.filter((script) => !committableFiles(script).length)).toEqual([]);
   });
 });
