@@ -35,12 +35,12 @@ function interfaceMethods(path: string, name: string): string[] {
   return declaration.members.filter(ts.isMethodSignature).map((m) => m.name.getText(source));
 }
 
-/** Follows an Android resource reference ("@string/x", "@color/x") to its value in res/values. */
+/** Follows an Android resource reference ("@string/x", "@color/x") to its value in any file of res/values. */
 function androidValue(reference: string): string {
   const [, kind, name] = /^@(string|color)\/(\w+)$/.exec(reference) ?? [];
   if (!kind) return reference;
-  const file = read(ANDROID_RES + (kind === 'string' ? 'strings.xml' : 'colors.xml'));
-  return firstMatch(file, new RegExp(`<${kind} name="${name}">([^<]*)</${kind}>`));
+  const values = committableFiles(ANDROID_RES).map((path) => readFileSync(root + path, 'utf8'));
+  return firstMatch(values.join('\n'), new RegExp(`<${kind} name="${name}">([^<]*)</${kind}>`));
 }
 
 interface AndroidStyle {

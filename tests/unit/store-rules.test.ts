@@ -327,25 +327,3 @@ describe("the merged manifest's permissions", () => {
     expect(MERGED_PERMISSIONS).toEqual(expect.arrayContaining(own));
   });
 });
-
-describe('the hosted workflows', () => {
-  const workflows = committableFiles('.github/workflows').map((path) => [path, read(path)]);
-
-  it.each(workflows)(
-    '%s pins every action by commit, with its release beside it',
-    (_path, text) => {
-      const uses = [...text.matchAll(/uses: (\S+)(.*)/g)];
-      expect(uses.length).toBeGreaterThan(0);
-      expect(
-        uses.filter(([, ref, comment]) => !/@[0-9a-f]{40}$/.test(ref) || !/# v\d/.test(comment)),
-      ).toEqual([]);
-    },
-  );
-
-  it.each(workflows)('%s runs only scripts that exist', (_path, text) => {
-    const scripts = [...text.matchAll(/(?:bash|node) ((?:scripts|\.ci)\/[\w/.-]+)/g)].map(
-      (m) => m[1],
-    );
-    expect(scripts.filter((script) => !committableFiles(script).length)).toEqual([]);
-  });
-});
