@@ -1,5 +1,16 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -240,4 +251,50 @@ describe("the pictures are the app's own, in its colours", () => {
       ),
     );
   });
+});
+
+describe('npm run icons', () => {
+  /** A file's content: a PNG's pixels (other builds of sharp may compress them otherwise), or its bytes. */
+  const content = async (path: string) =>
+    path.endsWith('.png')
+      ? digest(await sharp(path).ensureAlpha().raw().toBuffer())
+      : digest(readFileSync(path));
+
+  it(
+    'writes back exactly the pictures that are committed, from the master as it is',
+    { timeout: 60_000 },
+    async () => {
+      const copy = mkdtempSync(join(tmpdir(), 'brivano-icons-test-'));
+      try {
+        for (const dir of ['android', 'ios', 'public', 'assets', 'scripts/icons']) {
+          cpSync(root + dir, join(copy, dir), {
+            recursive: true,
+            filter: (path) => !/\/(build|public|node_modules)$/.test(path.slice(root.length)),
+          });
+        }
+        symlinkSync(root + 'node_modules', join(copy, 'node_modules'));
+        const owned = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets', 'public'];
+        const contents = async (base: string) =>
+          Object.fromEntries(
+            await Promise.all(
+              owned
+                .flatMap((dir) =>
+                  readdirSync(join(base, dir), { recursive: true, encoding: 'utf8' }).map((file) =>
+                    join(dir, file),
+                  ),
+                )
+                .filter((path) => /\.(png|json|xml|ico)$/.test(path))
+                .map(async (path) => [path, await content(join(base, path))]),
+            ),
+          );
+        const before = await contents(root);
+        execFileSync(process.execPath, [join(copy, 'scripts/icons/generate.js')], {
+          stdio: 'pipe',
+        });
+        expect(await contents(copy)).toEqual(before);
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
+    },
+  );
 });
