@@ -56,7 +56,15 @@ export function platformPorts(): HomePorts {
 function wirePorts(): HomePorts {
   const native = Capacitor.isNativePlatform();
   const firstViewDrawn = afterFirstView();
-  if (!native) {
+  if (native) {
+    // The app bars style the status bar; until this is in, the native start-up style holds.
+    void firstViewDrawn
+      .then(() => import('./system-bars'))
+      .then(
+        (m) => m.connectStatusBar(),
+        (error: unknown) => console.warn('The status bar code failed to load', error),
+      );
+  } else {
     void firstViewDrawn.then(() => {
       void loadWebLamp();
       // The phones' WebViews serve the app's files themselves: only the browser has a service worker.

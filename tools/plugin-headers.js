@@ -40,6 +40,11 @@ const PLUGIN_SOURCES = {
       'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
     ios: 'node_modules/@capacitor/app/ios/Sources/AppPlugin/AppPlugin.swift',
   },
+  SystemBars: {
+    android:
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+    ios: 'node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins/SystemBars.swift',
+  },
   Filesystem: {
     android:
       'node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',

@@ -17,7 +17,7 @@ const CHECKS = [
   {
     name: 'Android resources',
     covers:
-      "res/ and AndroidManifest.xml linked by aapt2 with the framework's and Capacitor's resources",
+      "res/ and AndroidManifest.xml linked by aapt2 at the app's min and target API levels with the framework's and Capacitor's resources",
     run: checkResources,
   },
   {
@@ -35,6 +35,7 @@ const NOT_CHECKED = [
   'Swift type checking: there is no Swift compiler here',
   'the class names in the Android manifest',
   `manifest attributes newer than API 29 (${NEWER_MANIFEST_ATTRIBUTES.join(', ')})`,
+  'the system bars and the safe areas as each Android version and iOS release draws them',
   'the lamp lighting on a device',
 ];
 

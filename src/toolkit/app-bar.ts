@@ -1,8 +1,10 @@
-import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { iconButtonStyles } from './icon-button-styles';
+import { afterNextFrame } from './next-frame';
 import { PageStack } from './page-stack';
+import { claimStatusBar, releaseStatusBar } from './status-bar';
 
 const backIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
@@ -11,7 +13,9 @@ const backIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="fal
 /**
  * The Material app bar at the top of a page: a title (slot `title`) and actions at the trailing
  * edge (slot `actions`). On every page but the first of its page stack it shows a back control
- * at the leading edge, which goes back on that stack.
+ * at the leading edge, which goes back on that stack. While it is on the page it sets the status
+ * bar's style from its own colour: light text and icons on a dark bar, dark ones on a light bar;
+ * the bar of the page on top decides.
  *
  * @slot title - The bar's title: at the leading edge, or on the centre line with `centerTitle`.
  * @slot actions - The bar's actions, icon buttons at the trailing edge.
@@ -90,14 +94,37 @@ export class AppBar extends LitElement {
   /** The page stack that the back control goes back on; unset on a stack's first page. */
   @state() private _backStack?: PageStack;
 
+  private _claimed = false;
+
   override connectedCallback(): void {
     super.connectedCallback();
     this._backStack = stackToGoBackOn(this);
+    if (this.hasUpdated) this._claimStatusBar();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    releaseStatusBar(this);
   }
 
   protected override firstUpdated(): void {
     const back = this.renderRoot.querySelector<HTMLElement>('.back');
     if (back) this._backStack?.setBackControl(back);
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!this._claimed || changed.has('background')) this._claimStatusBar();
+  }
+
+  // The bar's colour as drawn, read after the frame so that reading it forces no extra style pass.
+  private _claimStatusBar(): void {
+    this._claimed = true;
+    void afterNextFrame().then(() => {
+      const bar = this.renderRoot.querySelector('.bar');
+      if (!bar || !this.isConnected) return;
+      const dark = isDark(getComputedStyle(bar).backgroundColor);
+      claimStatusBar(this, dark ? 'light-content' : 'dark-content');
+    });
   }
 
   protected override render(): TemplateResult {

@@ -107,6 +107,25 @@ const MUTATIONS: Record<string, Mutation> = {
     to: '@drawable/splash_screen',
     fault: /styles\.xml:\d+: error: resource drawable\/splash_screen .*not found/,
   },
+  'a colour reference that does not exist in the system bar items': {
+    file: STYLES,
+    from: '<item name="android:statusBarColor">@color/systemBars</item>',
+    to: '<item name="android:statusBarColor">@color/systemBar</item>',
+    fault: /styles\.xml:\d+: error: resource color\/systemBar .*not found/,
+  },
+  'a misspelled system bar attribute in styles.xml': {
+    file: STYLES,
+    from: 'android:windowLightStatusBar"',
+    to: 'android:windowLightStatusBars"',
+    fault:
+      /styles\.xml:\d+: error: style attribute 'android:attr\/windowLightStatusBars' not found/,
+  },
+  'a variables.gradle without the target API level': {
+    file: 'android/variables.gradle',
+    from: /\s*targetSdkVersion = \d+/,
+    to: '',
+    fault: /android\/variables\.gradle names no minSdkVersion or targetSdkVersion/,
+  },
   'a string reference that does not exist in the manifest': {
     file: MANIFEST,
     from: 'android:label="@string/title_activity_main"',

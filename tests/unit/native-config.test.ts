@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
 import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
 import { committableFiles, root } from './repo-files';
 
@@ -61,6 +62,22 @@ function androidStyle(name: string): AndroidStyle {
     ]),
   );
   return { parent, items };
+}
+
+/** A style's items with those it inherits from its parents in styles.xml. */
+function effectiveItems(name: string): Record<string, string> {
+  const style = androidStyle(name);
+  const parent = /^AppTheme/.test(style.parent) ? effectiveItems(style.parent) : {};
+  return { ...parent, ...style.items };
+}
+
+/** Whether light text reads better on an `#rrggbb` colour, by Material's luminance threshold. */
+function isDark(hex: string): boolean {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05) ** 2 <= 0.15;
 }
 
 function plistString(key: string): string {
@@ -222,7 +239,7 @@ describe('the shell on the phones', () => {
   it('runs the bridge in a light theme of the blue swatch that ignores dark mode', () => {
     expect(bridgeTheme.parent).toBe('AppTheme');
     expect(appTheme.parent).toBe('Theme.AppCompat.Light.NoActionBar');
-    expect(appTheme.items).toMatchObject({ colorPrimary: '#2196F3', colorPrimaryDark: '#1976D2' });
+    expect(appTheme.items).toMatchObject({ colorPrimary: '#2196F3', colorAccent: '#2196F3' });
   });
 
   it.each([
@@ -257,5 +274,53 @@ describe('Android permissions', () => {
     expect(manifest).toMatch(
       /<uses-feature android:name="android\.hardware\.camera\.flash" android:required="false" \/>/,
     );
+  });
+});
+
+describe('the system bars over the app bar', () => {
+  const appBar = firstMatch(read('src/theme.css'), /--brivano-app-bar-color:\s*(#[0-9a-fA-F]{6});/);
+  const lightContent = isDark(appBar);
+  const bridgeTheme = effectiveItems('AppTheme.NoActionBar');
+  const sameColour = (value: string | undefined) =>
+    expect(value?.toUpperCase()).toBe(appBar.toUpperCase());
+
+  it('sit over a dark app bar, so their text and icons are light', () => {
+    expect(lightContent).toBe(true);
+  });
+
+  it.each([
+    ['android:statusBarColor', 'the status bar, up to Android 14'],
+    ['android:navigationBarColor', 'the navigation bar, up to Android 14'],
+    ['colorPrimaryDark', "AppCompat's own status bar colour"],
+    [
+      'android:windowBackground',
+      'the bars from Android 15 where the WebView is fitted between them',
+    ],
+  ])("give Android's %s the app bar's colour: %s", (item) => {
+    sameColour(bridgeTheme[item]);
+  });
+
+  it.each(['android:windowLightStatusBar', 'android:windowLightNavigationBar'])(
+    "give Android's %s dark bars",
+    (item) => {
+      expect(bridgeTheme[item]).toBe(String(!lightContent));
+    },
+  );
+
+  it("start Capacitor's SystemBars with that style, the insets reaching the page", () => {
+    expect(capacitorConfig.plugins?.SystemBars).toEqual({
+      // Capacitor names the style by the bar's background.
+      style: lightContent ? 'DARK' : 'LIGHT',
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    });
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+  });
+
+  it('start iOS with that style, from the view controller', () => {
+    expect(plistString('UIStatusBarStyle')).toBe(
+      lightContent ? 'UIStatusBarStyleLightContent' : 'UIStatusBarStyleDarkContent',
+    );
+    expect(infoPlist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
   });
 });

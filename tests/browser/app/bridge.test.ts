@@ -1,5 +1,6 @@
 import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from '../../../src/ads/test-ids';
 import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
+import type { Page } from '@playwright/test';
 import { expect, test, type FakeNative, type NativeCall } from './bridge-fixture';
 
 /** A call without its callback id, which the bridge draws at random. */
@@ -216,6 +217,81 @@ test.describe('on the iOS bridge', () => {
 
   test('listens for no back key', async ({ native }) => {
     await native.waitForCall('AdMob', 'showBanner');
-    expect((await native.calls('App')).map(sent)).toEqual([]);
+    await native.waitForCall('App', 'addListener');
+    expect((await native.calls('App')).map(sent)).toEqual([
+      { pluginId: 'App', methodName: 'addListener', options: { eventName: 'resume' } },
+    ]);
   });
 });
+
+/** What the black app bar asks of the status bar: light text and icons (Capacitor's DARK style). */
+const LIGHT_STATUS_BAR = {
+  pluginId: 'SystemBars',
+  methodName: 'setStyle',
+  options: { style: 'DARK', bar: 'StatusBar' },
+};
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the status bar on the ${platform} bridge`, () => {
+    test.use({ platform });
+
+    test('gets light content from the black app bar, once while the pages change', async ({
+      app,
+      native,
+      page,
+    }) => {
+      await native.waitForCall('SystemBars', 'setStyle');
+
+      await app.chooseInMenu('Privacy Policy');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await app.settled();
+      await app.toggle();
+      await native.waitForCall('Torch', 'turnOn');
+
+      expect((await native.calls('SystemBars')).map(sent)).toEqual([LIGHT_STATUS_BAR]);
+    });
+
+    test('tries the style again after a refusal, with no error on the page', async ({
+      native,
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await native.reject(await native.waitForCall('SystemBars', 'setStyle'), 'not now');
+
+      await native.emit('App', 'resume');
+
+      await native.waitForCall('SystemBars', 'setStyle', 1);
+      expect(errors).toEqual([]);
+    });
+
+    const moments: [string, (native: FakeNative, page: Page) => Promise<void>][] = [
+      ['the app comes back from the background', (native) => native.emit('App', 'resume')],
+      [
+        'an interstitial closes',
+        async (native) => {
+          await native.emit('AdMob', 'interstitialAdShowed');
+          await native.emit('AdMob', 'interstitialAdDismissed');
+        },
+      ],
+      [
+        'the phone turns to landscape',
+        (_native, page) => page.setViewportSize({ width: 915, height: 412 }),
+      ],
+    ];
+    for (const [moment, happen] of moments) {
+      test(`gets the style again when ${moment}`, async ({ native, page }) => {
+        // Its listeners are added with its first call.
+        await native.waitForCall('SystemBars', 'setStyle');
+
+        await happen(native, page);
+
+        await native.waitForCall('SystemBars', 'setStyle', 1);
+        expect((await native.calls('SystemBars')).map(sent)).toEqual([
+          LIGHT_STATUS_BAR,
+          LIGHT_STATUS_BAR,
+        ]);
+      });
+    }
+  });
+}

@@ -4,6 +4,11 @@ import '../../../src/toolkit/app-bar';
 import '../../../src/toolkit/page-stack';
 import type { AppBar } from '../../../src/toolkit/app-bar';
 import type { PageStack } from '../../../src/toolkit/page-stack';
+import {
+  restyleStatusBar,
+  useStatusBar,
+  type StatusBarStyle,
+} from '../../../src/toolkit/status-bar';
 
 type BarProps = Partial<Pick<AppBar, 'background' | 'foreground' | 'centerTitle'>>;
 
@@ -134,4 +139,73 @@ describe('the title', () => {
       expect(titleRect.left + titleRect.width / 2).toBeCloseTo(barRect.left + barRect.width / 2);
     },
   );
+});
+
+describe('the status bar', () => {
+  /** Connects a status bar that records each style it is sent; `fail` makes it reject them. */
+  function recordingStatusBar(fail = false): StatusBarStyle[] {
+    const sent: StatusBarStyle[] = [];
+    useStatusBar({
+      setStyle: (style) => {
+        sent.push(style);
+        return fail ? Promise.reject(new Error('no status bar')) : Promise.resolve();
+      },
+    });
+    return sent;
+  }
+
+  it.each([
+    ['black', 'light-content'],
+    ['#2196F3', 'light-content'],
+    ['white', 'dark-content'],
+    ['#FFEB3B', 'dark-content'],
+    // The colour as drawn decides, not the property's text.
+    ['var(--test-bar-colour, white)', 'dark-content'],
+  ] as const)('under a %s bar gets %s', async (background, style) => {
+    const sent = recordingStatusBar();
+
+    await barOn('the first page', { background });
+
+    await expect.poll(() => sent).toEqual([style]);
+  });
+
+  it("follows the bar of the page on top, and the page beneath's once it is popped", async () => {
+    const sent = recordingStatusBar();
+    const first = pageWithBar({ background: 'black' });
+    const pushed = pageWithBar({ background: 'white' });
+    await stackOf(first.page);
+    await expect.poll(() => sent).toEqual(['light-content']);
+
+    void stack!.push(pushed.page);
+    await expect.poll(() => sent).toEqual(['light-content', 'dark-content']);
+    stack!.back();
+
+    await expect.poll(() => sent).toEqual(['light-content', 'dark-content', 'light-content']);
+  });
+
+  it('is sent a style once while it holds, and again when asked to restyle', async () => {
+    const sent = recordingStatusBar();
+    await stackOf(pageWithBar({ background: 'black' }).page);
+    // A second black bar claims before the white one above it, and changes nothing.
+    void stack!.push(pageWithBar({ background: 'black' }).page);
+    void stack!.push(pageWithBar({ background: 'white' }).page);
+    await expect.poll(() => sent).toEqual(['light-content', 'dark-content']);
+
+    restyleStatusBar();
+
+    expect(sent).toEqual(['light-content', 'dark-content', 'dark-content']);
+  });
+
+  it('is sent the style again after a refusal, once a bar asks again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused = recordingStatusBar(true);
+    await stackOf(pageWithBar({ background: 'black' }).page);
+    await expect.poll(() => warn.mock.calls.length).toBe(1);
+    expect(refused).toEqual(['light-content']);
+
+    const sent = recordingStatusBar();
+
+    expect(sent).toEqual(['light-content']);
+    warn.mockRestore();
+  });
 });
