@@ -267,6 +267,16 @@ describe('what the template left and nothing uses', () => {
       () => read('ios/App/App/Info.plist'),
       /UIRequiredDeviceCapabilities|armv7/,
     ],
+    [
+      'the Google services plug-in for push messages, which the app does not send',
+      () => read('android/app/build.gradle') + read('android/build.gradle'),
+      /google-services/,
+    ],
+    [
+      "the layout of a WebView, as Capacitor's activity draws its own",
+      () => committableFiles('android/app/src/main/res').join('\n'),
+      /res\/layout\//,
+    ],
   ])('is gone: %s', (_what, text, pattern) => {
     expect(text()).not.toMatch(pattern);
   });
