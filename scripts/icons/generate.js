@@ -6,8 +6,15 @@
 // Apple touch and .ico pictures. Whatever the script owns is written afresh, so nothing is left
 // from an earlier run or from the template.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +101,7 @@ async function generate() {
 
   // The monochrome layer, themed by Android 13+, beside the tool's foreground and background.
   const lamp = await render(monochrome, 1024);
+  const lampAndBeam = await render(foreground, 1024);
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const size = Math.round(108 * scale);
     write(
@@ -105,7 +113,7 @@ async function generate() {
     const splashSize = Math.round(SPLASH_ICON_DP * scale);
     write(
       join(ROOT, RES, `drawable-${density}/splash_icon.png`),
-      await centred(await render(foreground, 1024), splashSize, 160 / SPLASH_ICON_DP / 0.8),
+      await centred(lampAndBeam, splashSize, 160 / SPLASH_ICON_DP / 0.8),
     );
   }
   for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
