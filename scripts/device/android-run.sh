@@ -39,7 +39,6 @@ for command in "enter" "clock -e hhmm 1200" "notifications -e visible false"; do
   adb shell am broadcast -a com.android.systemui.demo -e command $command >/dev/null
 done
 dpi=$(adb shell wm density | tr -d '\r' | grep -o '[0-9]*' | tail -1)
-adb shell dumpsys window >"$out/window.txt"
 adb shell dumpsys webviewupdate | grep -m1 -i 'current webview package' >"$out/webview.txt" || true
 
 adb install -r "$apk"
@@ -48,6 +47,7 @@ adb shell am start -W -n "$app/.MainActivity"
 await check banner "$out/wait.xml" "$dpi"
 sleep 2
 dump home && shot home
+adb shell dumpsys window >"$out/window.txt"
 check android "$out/home.png" "$out/home.xml" "$out/window.txt" "$dpi"
 
 # The emulator has no flash unit: the switch still flips, and the notice says there is no light.

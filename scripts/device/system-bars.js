@@ -1,6 +1,9 @@
 // The status and navigation bars' heights in pixels, read from `adb shell dumpsys window`: the
 // insets sources on Android 11 and later, the app window's stable insets before.
 
+/** The app whose window the stable insets are read from. */
+const APP = 'com.kestova.brivano';
+
 /**
  * @param {string} dumpsys the output of `dumpsys window`
  * @returns {{ statusBar: number, navigationBar: number }}
@@ -18,7 +21,9 @@ export function systemBars(dumpsys) {
       navigationBar: navigation ? height - Number(navigation[2]) : 0,
     };
   }
-  const stable = /mStableInsets=\[(\d+),(\d+)\]\[(\d+),(\d+)\]/.exec(dumpsys);
+  // Every window has stable insets; the app's are in its own block, after its name.
+  const own = dumpsys.split(/\n(?=\s*Window #)/).find((block) => block.includes(`${APP}/`)) ?? '';
+  const stable = /mStableInsets=\[(\d+),(\d+)\]\[(\d+),(\d+)\]/.exec(own);
   if (stable) return { statusBar: Number(stable[2]), navigationBar: Number(stable[4]) };
-  throw new Error('dumpsys window names neither the insets sources nor stable insets');
+  throw new Error(`dumpsys window names neither the insets sources nor ${APP}'s stable insets`);
 }

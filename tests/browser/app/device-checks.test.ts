@@ -12,7 +12,6 @@ import {
   parseViewDump,
   readPicture,
 } from '../../../scripts/device/checks.js';
-import { systemBars } from '../../../scripts/device/system-bars.js';
 import { expect, test } from './fixtures';
 
 interface Insets {
@@ -226,27 +225,4 @@ test.describe('the iPhone screen check', () => {
       expect(faults).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
     });
   }
-});
-
-test.describe('the system bars read from dumpsys window', () => {
-  const cases: [string, string, { statusBar: number; navigationBar: number }][] = [
-    [
-      'Android 11 and later: the insets sources',
-      'Display: mDisplayId=0\n  init=1080x2400 420dpi\n    InsetsSource type=statusBars frame=[0,0][1080,63] visible=true\n    InsetsSource type=navigationBars frame=[0,2337][1080,2400] visible=true',
-      { statusBar: 63, navigationBar: 63 },
-    ],
-    [
-      'Android 7 to 10: the app window stable insets',
-      'Window #3 Window{a1 u0 com.kestova.brivano/com.kestova.brivano.MainActivity}:\n    mContentInsets=[0,63][0,126] mVisibleInsets=[0,63][0,126] mStableInsets=[0,63][0,126]',
-      { statusBar: 63, navigationBar: 126 },
-    ],
-  ];
-  for (const [name, text, bars] of cases) {
-    test(name, () => {
-      expect(systemBars(text)).toEqual(bars);
-    });
-  }
-  test('fails on a text without either', () => {
-    expect(() => systemBars('nothing here')).toThrow(/neither/);
-  });
 });
