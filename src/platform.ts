@@ -62,7 +62,7 @@ function wirePorts(): HomePorts {
       .then(() => import('./system-bars'))
       .then(
         (m) => m.connectStatusBar(),
-        (error: unknown) => console.warn('The status bar code failed to load', error),
+        (error: unknown) => console.warn('A module failed to load', error),
       );
   } else {
     void firstViewDrawn.then(() => {

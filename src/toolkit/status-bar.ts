@@ -32,11 +32,6 @@ export function releaseStatusBar(owner: object): void {
   if (claims.delete(owner)) update();
 }
 
-/** The style the status bar should have now, if an app bar has asked for one. */
-export function wantedStatusBarStyle(): StatusBarStyle | undefined {
-  return [...claims.values()].pop();
-}
-
 /**
  * Sends the wanted style again, for the moments the system or another view may have changed the
  * bar: the app's return from the background, a full-screen ad closing, a rotation.
@@ -47,7 +42,7 @@ export function restyleStatusBar(): void {
 }
 
 function update(): void {
-  const style = wantedStatusBarStyle();
+  const style = [...claims.values()].pop();
   if (!port || !style || style === sent) return;
   sent = style;
   port.setStyle(style).catch((error: unknown) => {

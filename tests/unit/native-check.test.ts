@@ -253,9 +253,9 @@ describe('the hosted native workflow', () => {
   interface Step {
     readonly uses?: string;
     readonly run?: string;
+    /** An action's inputs: the emulator action's `script` holds commands. */
+    readonly with?: Record<string, unknown>;
     readonly 'working-directory'?: string;
-    /** The emulator action's commands. */
-    readonly with?: { readonly script?: string };
   }
   interface Workflow {
     readonly on: Record<string, unknown>;
@@ -282,6 +282,19 @@ describe('the hosted native workflow', () => {
       expect.stringMatching(/^macos-/),
       expect.stringMatching(/^macos-/),
     ]);
+  });
+
+  it('sets up the Node that the project brings and `engines` names', () => {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      engines: { node: string };
+      devDependencies: Record<string, string>;
+    };
+    const major = /^\D*(\d+)/.exec(pkg.devDependencies.node ?? '')?.[1];
+    expect(major).toBeDefined();
+    expect(pkg.engines.node).toBe(`>=${major}`);
+    const nodeSteps = steps.filter((step) => step.uses?.startsWith('actions/setup-node@'));
+    expect(nodeSteps.length).toBeGreaterThan(0);
+    for (const step of nodeSteps) expect(String(step.with?.['node-version'])).toBe(major);
   });
 
   it('pins every action by commit, with its release in a comment', () => {
@@ -313,7 +326,7 @@ describe('the hosted native workflow', () => {
     }
   });
 
-  const commands = (step: Step) => step.run ?? step.with?.script;
+  const commands = (step: Step) => step.run ?? (step.with?.script as string | undefined);
   it.each(steps.filter(commands).map((step) => [commands(step), step] as const))(
     'names only scripts and paths that exist: %s',
     (_run, step) => {

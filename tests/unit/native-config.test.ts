@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -322,5 +323,54 @@ describe('the system bars over the app bar', () => {
       lightContent ? 'UIStatusBarStyleLightContent' : 'UIStatusBarStyleDarkContent',
     );
     expect(infoPlist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
+  });
+});
+
+describe("the native projects, against Capacitor's own templates", () => {
+  const ASSETS = 'node_modules/@capacitor/cli/assets/';
+  /** A file of the template that `cap add` and `cap migrate` work from. */
+  const template = (archive: string, file: string) =>
+    execFileSync('tar', ['-xzOf', root + ASSETS + archive, file], { encoding: 'utf8' });
+  const gradleVariables = (text: string) =>
+    Object.fromEntries([...text.matchAll(/^\s*(\w+) = '?([^'\n]+)'?$/gm)].map((m) => [m[1], m[2]]));
+  const classpaths = (text: string) => allMatches(text, /classpath '([^']+)'/g);
+  const deploymentTargets = (text: string) =>
+    new Set(allMatches(text, /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g));
+
+  it('take the API levels, androidx and Cordova versions of variables.gradle', () => {
+    expect(gradleVariables(read('android/variables.gradle'))).toEqual(
+      gradleVariables(template('android-template.tar.gz', 'variables.gradle')),
+    );
+  });
+
+  it('build Android with the Gradle plug-in and Gradle of the template', () => {
+    expect(classpaths(read('android/build.gradle'))).toEqual(
+      classpaths(template('android-template.tar.gz', 'build.gradle')),
+    );
+    const wrapper = 'gradle/wrapper/gradle-wrapper.properties';
+    expect(read('android/' + wrapper)).toBe(template('android-template.tar.gz', wrapper));
+  });
+
+  it('meet every plug-in floor: Play’s API 36, the plug-ins’ own minimum and compile levels', () => {
+    const ours = gradleVariables(read('android/variables.gradle'));
+    expect(Number(ours.targetSdkVersion)).toBeGreaterThanOrEqual(36);
+    for (const plugin of [
+      '@capacitor/android/capacitor',
+      '@capacitor-community/admob/android',
+      '@capacitor/app/android',
+      '@capacitor/filesystem/android',
+    ]) {
+      const gradle = read(`node_modules/${plugin}/build.gradle`);
+      const floor = (name: string) =>
+        Number(firstMatch(gradle, new RegExp(`${name}\\b.*: (\\d+)`)));
+      expect(Number(ours.minSdkVersion), plugin).toBeGreaterThanOrEqual(floor('minSdkVersion'));
+      expect(Number(ours.compileSdkVersion), plugin).toBeGreaterThanOrEqual(floor('compileSdk'));
+    }
+  });
+
+  it('build iOS for the deployment target of the template, one for the whole project', () => {
+    expect(deploymentTargets(pbxproj)).toEqual(
+      deploymentTargets(template('ios-spm-template.tar.gz', 'App/App.xcodeproj/project.pbxproj')),
+    );
   });
 });
