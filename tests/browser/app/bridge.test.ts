@@ -1,5 +1,6 @@
 import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from '../../../src/ads/test-ids';
 import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type FakeNative, type NativeCall } from './bridge-fixture';
 
@@ -293,5 +294,60 @@ for (const platform of ['android', 'ios'] as const) {
         ]);
       });
     }
+  });
+}
+
+/** Where each phone's Filesystem plug-in puts the cache directory. */
+const CACHE_DIRECTORIES = {
+  android: '/data/user/0/com.kestova.brivano/cache',
+  ios: '/var/mobile/Containers/Data/Application/0A1B/Library/Caches',
+} as const;
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the sound cue's file on the ${platform} bridge`, () => {
+    test.use({ platform });
+
+    test('is copied into the cache directory through the plug-in, then played from there', async ({
+      app,
+      native,
+      page,
+    }) => {
+      await page.evaluate(() => {
+        const played: string[] = [];
+        (window as unknown as { __played: string[] }).__played = played;
+        HTMLMediaElement.prototype.play = function () {
+          played.push(this.src);
+          return Promise.resolve();
+        };
+      });
+      const directory = CACHE_DIRECTORIES[platform];
+      const file = `file://${directory}/on.mp3`;
+
+      await app.toggle();
+      const getUri = await native.waitForCall('Filesystem', 'getUri');
+      expect(getUri.options).toEqual({ directory: 'CACHE', path: '' });
+      await native.resolve(getUri, { uri: `file://${directory}/` });
+      const stat = await native.waitForCall('Filesystem', 'stat');
+      expect(stat.options).toEqual({ path: file });
+      await native.reject(stat, 'File does not exist', 'OS-PLUG-FILE-0008');
+      const create = await native.waitForCall('Filesystem', 'writeFile');
+      expect(create.options).toEqual({ path: file, data: '', recursive: true });
+      await native.resolve(create, { uri: file });
+      const write = await native.waitForCall('Filesystem', 'writeFile', 1);
+      expect(write.options).toEqual({
+        path: `${file}.part`,
+        data: readFileSync(new URL('../../../public/assets/on.mp3', import.meta.url)).toString(
+          'base64',
+        ),
+      });
+      await native.resolve(write, { uri: `${file}.part` });
+      const rename = await native.waitForCall('Filesystem', 'rename');
+      expect(rename.options).toMatchObject({ from: `${file}.part`, to: file });
+      await native.resolve(rename);
+
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+        .toEqual([expect.stringMatching(new RegExp(`/_capacitor_file_${directory}/on\\.mp3$`))]);
+    });
   });
 }
