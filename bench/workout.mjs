@@ -121,13 +121,17 @@ export async function pushAndBack(session, count) {
 }
 
 /**
+ * The open menu takes no tap within the double-tap interval of its appearing; Enter on the entry,
+ * which has focus as the menu opens, chooses it at once.
+ *
  * @param {Page} page
  * @param {string} entry
  */
 async function choose(page, entry) {
   const depth = await stackDepth(page);
   await click(page, await found(page, () => window.__bench.menuButton()));
-  await click(page, await found(page, (entry) => window.__bench.menuEntry(entry), entry));
+  await found(page, (entry) => window.__bench.menuEntry(entry), entry);
+  await page.keyboard.press('Enter');
   await settled(page, depth + 1);
 }
 

@@ -12,10 +12,12 @@ const CAPACITOR_RES = fileURLToPath(
   new URL('../../node_modules/@capacitor/android/capacitor/src/main/res', import.meta.url),
 );
 const ANDROIDX_NAMES = fileURLToPath(new URL('./androidx-names.xml', import.meta.url));
+/** Manifest attributes newer than the framework resources here (API 29), left out of the link. */
+export const NEWER_MANIFEST_ATTRIBUTES = ['android:dataExtractionRules'];
 
 /**
  * The manifest as the Gradle plug-in hands it to aapt2: the package from `namespace`, and
- * `${applicationId}` filled in.
+ * `${applicationId}` filled in; without the attributes the framework here does not know.
  * @param {string} root
  */
 function buildManifest(root) {
@@ -26,7 +28,8 @@ function buildManifest(root) {
     throw new Error('android/app/build.gradle names no namespace or applicationId');
   return readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8')
     .replace(/<manifest\b/, `<manifest package="${namespace}"`)
-    .replaceAll('${applicationId}', applicationId);
+    .replaceAll('${applicationId}', applicationId)
+    .replace(new RegExp(`\\s(?:${NEWER_MANIFEST_ATTRIBUTES.join('|')})="[^"]*"`, 'g'), '');
 }
 
 /**

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { checkResources } from './aapt2.js';
+import { NEWER_MANIFEST_ATTRIBUTES, checkResources } from './aapt2.js';
 import { checkJava } from './java.js';
 import { checkXcode } from './xcode.js';
 
@@ -34,6 +34,7 @@ const NOT_CHECKED = [
   'Java language features after 17, the JDK here',
   'Swift type checking: there is no Swift compiler here',
   'the class names in the Android manifest',
+  `manifest attributes newer than API 29 (${NEWER_MANIFEST_ATTRIBUTES.join(', ')})`,
   'the system bars and the safe areas as each Android version and iOS release draws them',
   'the lamp lighting on a device',
 ];

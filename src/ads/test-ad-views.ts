@@ -1,6 +1,8 @@
 import type { AdSize, Placement } from './ad-service';
 import type { BannerSpace } from './banner-space';
-import { guardGestures } from '../toolkit/gesture-guard';
+import { deepActiveElement } from '../toolkit/dom';
+import { DOUBLE_TAP_MS, guardGestures } from '../toolkit/gesture-guard';
+import { inFrameAfterNext } from '../toolkit/next-frame';
 
 /** Gives `handler` the first say on the app's back actions until the returned function is called. */
 export type BackHandlerRegistry = (handler: () => boolean) => () => void;
@@ -31,6 +33,7 @@ const INTERSTITIAL_CSS = `
     background: transparent; color: inherit; font-size: 28px; cursor: pointer;
   }
   .close:focus-visible { outline: 2px solid #8ab4f8; }
+  .pointer-opened .close:focus-visible { outline: none; }
   .body {
     flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
     cursor: pointer;
@@ -51,12 +54,17 @@ export class DomTestAdViews implements TestAdViews {
   // Like AdMob's one banner view, a newly shown banner takes the place of the one before, so
   // that every home page's banner does not stay in the document for good.
   private banner?: { readonly adId: number; readonly host: HTMLElement };
+  /** Whether the user's latest input was a key: only then does focus moved by script show. */
+  private keyboardInput = false;
 
   constructor(
     private readonly doc: Document,
     private readonly bannerSpace: BannerSpace,
     private readonly addBackHandler: BackHandlerRegistry,
-  ) {}
+  ) {
+    doc.addEventListener('keydown', () => (this.keyboardInput = true), true);
+    doc.addEventListener('pointerdown', () => (this.keyboardInput = false), true);
+  }
 
   showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void {
     let host = this.banner?.adId === adId ? this.banner.host : undefined;
@@ -89,16 +97,23 @@ export class DomTestAdViews implements TestAdViews {
   }
 
   /**
+   * Draws the interstitial in the frame after the next. The toggle that asks for it has its own
+   * frame and its sound's first file calls to finish first: the view's first render (its styles,
+   * the page beneath made inert, the focus move) would hold the page's thread in between.
+   */
+  showInterstitial(onTap: () => void, onClose: () => void): void {
+    inFrameAfterNext(() => this.drawInterstitial(onTap, onClose));
+  }
+
+  /**
    * Shows the interstitial as a modal view, as a native full-screen ad is: the app beneath takes
    * no pointer, keyboard or assistive-technology input until it closes, focus starts on its
    * close control and returns where it was, and a back action (Escape, the browser's or
    * Android's back) closes it without popping a page.
    */
-  showInterstitial(onTap: () => void, onClose: () => void): void {
-    const returnFocus = deepActiveElement(this.doc);
+  private drawInterstitial(onTap: () => void, onClose: () => void): void {
+    const returnFocus = focusedElement(this.doc);
     const host = this.attach(INTERSTITIAL_CSS);
-    // The tap that opened the ad must not click it.
-    guardGestures(host);
     Object.assign(host.style, {
       position: 'fixed',
       top: '0',
@@ -111,13 +126,22 @@ export class DomTestAdViews implements TestAdViews {
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', 'Test Ad');
+    // Chromium draws the keyboard ring where a tap moved focus; it waits for a key.
+    if (!this.keyboardInput) dialog.classList.add('pointer-opened');
     dialog.innerHTML =
       '<button class="close" type="button" aria-label="Close">\u00d7</button>' +
       '<div class="body"><span class="badge">Test Ad</span><span>This is a test interstitial.</span></div>';
     host.shadowRoot!.append(dialog);
     const close = dialog.querySelector<HTMLButtonElement>('.close')!;
+    // Neither the tap that opened the ad nor the second of a double tap may click it; closing it
+    // is the first thing a tap can do.
+    guardGestures(host, {
+      quietMs: DOUBLE_TAP_MS,
+      takesAtOnce: (down) => down.composedPath().includes(close),
+    });
 
     const onKey = (event: KeyboardEvent): void => {
+      dialog.classList.remove('pointer-opened');
       if (event.key === 'Escape') {
         event.preventDefault();
         dismiss();
@@ -187,9 +211,8 @@ function shutOutAllBut(kept: HTMLElement): () => void {
   };
 }
 
-// The focused element itself, also when it sits inside shadow roots (the app's widgets do).
-function deepActiveElement(doc: Document): HTMLElement | null {
-  let active = doc.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+// The focused element itself, also inside the app's widgets' shadow roots; none on the body.
+function focusedElement(doc: Document): HTMLElement | null {
+  const active = deepActiveElement(doc);
   return active instanceof HTMLElement && active !== doc.body ? active : null;
 }

@@ -4,10 +4,12 @@
  * drag needs a page to go back to.
  */
 
+import { DRAG_SLOP } from './edge-swipe';
+
 /** px per ms: a release at least this fast pops whatever the distance. */
 const FLING_VELOCITY = 0.5;
-/** A press moves this far before it is a drag. */
-const DRAG_SLOP = 8;
+/** The release speed is that of the movement in this last stretch of time, in ms. */
+const VELOCITY_WINDOW_MS = 100;
 
 /** What an edge drag asks of the page stack it moves. */
 export interface DragHost {
@@ -22,9 +24,8 @@ export interface DragHost {
 /** Follows the pointer that went `down` on `stack` until it lets go. */
 export class EdgeDrag {
   private _progress = 0;
-  private _lastX: number;
-  private _lastTime: number;
-  private _velocity = 0;
+  /** Where the pointer was within the velocity window before its latest event, oldest first. */
+  private readonly _track: Array<{ readonly x: number; readonly time: number }> = [];
   private _started = false;
   private readonly _startX: number;
   private readonly _pointerId: number;
@@ -35,8 +36,7 @@ export class EdgeDrag {
     private readonly host: DragHost,
   ) {
     this._startX = down.clientX;
-    this._lastX = down.clientX;
-    this._lastTime = down.timeStamp;
+    this._track.push({ x: down.clientX, time: down.timeStamp });
     this._pointerId = down.pointerId;
     stack.addEventListener('pointermove', this._onMove);
     stack.addEventListener('pointerup', this._onUp);
@@ -54,17 +54,28 @@ export class EdgeDrag {
     }
     const width = this.stack.clientWidth || 1;
     this._progress = Math.min(1, Math.max(0, dx / width));
-    const dt = event.timeStamp - this._lastTime;
-    if (dt > 0) this._velocity = (event.clientX - this._lastX) / dt;
-    this._lastX = event.clientX;
-    this._lastTime = event.timeStamp;
+    this._record(event);
     this.host.move(this._progress);
   };
 
   private _onUp = (event: PointerEvent): void => {
     if (event.pointerId !== this._pointerId) return;
+    this._record(event);
     this._end(this._progress > 0.5 || this._velocity > FLING_VELOCITY);
   };
+
+  private _record(event: PointerEvent): void {
+    const track = this._track;
+    track.push({ x: event.clientX, time: event.timeStamp });
+    while (event.timeStamp - track[0]!.time > VELOCITY_WINDOW_MS) track.shift();
+  }
+
+  /** px per ms over the velocity window; none for a pointer that rested through all of it. */
+  private get _velocity(): number {
+    const first = this._track[0]!;
+    const last = this._track[this._track.length - 1]!;
+    return last.time > first.time ? (last.x - first.x) / (last.time - first.time) : 0;
+  }
 
   private _onCancel = (event: PointerEvent): void => {
     if (event.pointerId === this._pointerId) this._end(false);

@@ -5,8 +5,13 @@
  * followed by the browser's compatibility mouse events and `click`, which land on whatever now
  * lies under the finger. An overlay guarded here takes pointer activation only from a gesture
  * whose `pointerdown` it saw itself; clicks without a pointer (keyboard, assistive technology:
- * `detail === 0`) always pass.
+ * `detail === 0`) always pass. A guard given an interval also keeps out gestures that begin
+ * within it after the overlay appeared: the second tap of a double tap was meant for what lay
+ * there before.
  */
+
+/** Android's double-tap timeout: a tap this soon after another belongs with it. */
+export const DOUBLE_TAP_MS = 300;
 
 /** What a gesture begun elsewhere could still deliver to the overlay. */
 const LATE_EVENTS = [
@@ -25,11 +30,29 @@ export interface GestureGuard {
   reset(): void;
 }
 
+export interface GuardOptions {
+  /** How long after appearing the overlay still keeps new gestures out, in ms. */
+  readonly quietMs?: number;
+  /** Whether a gesture beginning with `down` is taken at once, however soon: on a close control. */
+  readonly takesAtOnce?: (down: PointerEvent) => boolean;
+}
+
 /** Guards `overlay`, which takes the events of everything inside it, also in shadow roots. */
-export function guardGestures(overlay: EventTarget): GestureGuard {
+export function guardGestures(
+  overlay: EventTarget,
+  { quietMs = 0, takesAtOnce }: GuardOptions = {},
+): GestureGuard {
   let sawPointerDown = false;
+  let appearedAt = performance.now();
   // Capture listeners on the overlay run before any listener inside it.
-  overlay.addEventListener('pointerdown', () => (sawPointerDown = true), true);
+  overlay.addEventListener(
+    'pointerdown',
+    (event) => {
+      sawPointerDown =
+        event.timeStamp - appearedAt >= quietMs || !!takesAtOnce?.(event as PointerEvent);
+    },
+    true,
+  );
   const swallow = (event: Event): void => {
     if (sawPointerDown || (event.type === 'click' && (event as MouseEvent).detail === 0)) return;
     // Also keeps a mousedown from moving focus off what the overlay focused.
@@ -40,6 +63,7 @@ export function guardGestures(overlay: EventTarget): GestureGuard {
   return {
     reset() {
       sawPointerDown = false;
+      appearedAt = performance.now();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { STANDARD_EASING } from './motion';
 import { CHANGED_IN_COPY } from './prerendered-view-contract.js';
 
 /** The event a switch fires on a user change; `detail.value` is the value asked for. */
@@ -11,10 +12,13 @@ const THUMB_TRAVEL = 19;
 const TAP_SLOP = 4;
 /** The bare checkbox of a switch drawn before it is defined, changed by the user. */
 const CHANGED_BEFORE_DEFINED = unsafeCSS(`:host(:not(:defined)) input${CHANGED_IN_COPY}`);
+/** A press that moves this far across the switch's axis (own px), not along it, is no tap. */
+const CROSS_SLOP = 12;
 
 interface Drag {
   readonly pointerId: number;
   readonly startX: number;
+  readonly startY: number;
   /** Screen px per own px, for a parent that scales the switch. */
   readonly scale: number;
   /** The thumb's distance from the leading end, once the press became a drag. */
@@ -84,7 +88,7 @@ export class MaterialSwitch extends LitElement {
       width: 20px;
       height: 20px;
       transition:
-        transform 200ms cubic-bezier(0.4, 0, 0.2, 1),
+        transform 200ms ${unsafeCSS(STANDARD_EASING)},
         color 200ms;
     }
     .thumb.end {
@@ -233,6 +237,7 @@ export class MaterialSwitch extends LitElement {
     this._drag = {
       pointerId: event.pointerId,
       startX: event.clientX,
+      startY: event.clientY,
       scale: input.getBoundingClientRect().width / input.offsetWidth || 1,
     };
   };
@@ -241,7 +246,16 @@ export class MaterialSwitch extends LitElement {
     const drag = this._drag;
     if (drag?.pointerId !== event.pointerId) return;
     const dx = (event.clientX - drag.startX) / drag.scale;
-    if (drag.offset === undefined && Math.abs(dx) < TAP_SLOP) return;
+    if (drag.offset === undefined) {
+      const dy = (event.clientY - drag.startY) / drag.scale;
+      // A swipe across the switch, a scroll say, leaves it alone, wherever it ends.
+      if (Math.abs(dy) > CROSS_SLOP && Math.abs(dy) > Math.abs(dx)) {
+        this._endDrag();
+        this._pointerClickPending = true;
+        return;
+      }
+      if (Math.abs(dx) < TAP_SLOP || Math.abs(dx) < Math.abs(dy)) return;
+    }
     drag.offset = Math.min(Math.max((this.value ? THUMB_TRAVEL : 0) + dx, 0), THUMB_TRAVEL);
     const thumb = this._thumb;
     thumb.style.transition = 'none';
@@ -253,10 +267,18 @@ export class MaterialSwitch extends LitElement {
     if (drag?.pointerId !== event.pointerId) return;
     this._endDrag();
     this._pointerClickPending = true;
-    // A tap flips; a drag counts only if it let go past the middle, toward the other end.
+    // A tap flips, if it lets go on the switch; a drag counts only if it let go past the middle,
+    // toward the other end, wherever the pointer is then.
+    if (drag.offset === undefined && !this._isOver(event)) return;
     const endsTrailing = drag.offset === undefined ? !this.value : drag.offset > THUMB_TRAVEL / 2;
     if (endsTrailing !== this.value) this._report();
   };
+
+  private _isOver(event: PointerEvent): boolean {
+    const box = this._input.getBoundingClientRect();
+    const { clientX: x, clientY: y } = event;
+    return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+  }
 
   // Hands the thumb back to the stylesheet, which animates it to the end `value` names.
   private _endDrag = (): void => {

@@ -2,10 +2,11 @@
  * The open menu of a `tk-popup-menu-button`, apart from the button, which the first view shows
  * without it.
  */
-import { LitElement, css, html, type TemplateResult } from 'lit';
+import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { guardGestures } from './gesture-guard';
-import { EDGE_WIDTH } from './page-stack';
+import { DOUBLE_TAP_MS, guardGestures } from './gesture-guard';
+import { DRAG_SLOP, EDGE_WIDTH } from './edge-swipe';
+import { DECELERATED_EASING, prefersReducedMotion } from './motion';
 import type { PopupMenuEntry } from './popup-menu-entry';
 
 /** Menus keep this far from the viewport's edges. */
@@ -13,8 +14,6 @@ const SCREEN_PADDING = 8;
 /** Material menus widen in steps of this many pixels. */
 const WIDTH_STEP = 56;
 const OPEN_MS = 120;
-/** How far a press from the leading edge moves before it is the back drag. */
-const DRAG_SLOP = 8;
 
 /**
  * The open menu: a transparent scrim over the whole viewport and a Material menu surface whose
@@ -122,8 +121,12 @@ export class PopupMenu extends LitElement {
 
   constructor() {
     super();
-    // The menu opens under the finger that asked for it; that tap must not choose an entry.
-    guardGestures(this);
+    // The menu opens under the finger that asked for it; neither that tap nor the second of a
+    // double tap may choose an entry. A tap outside only closes it, and may do so at once.
+    guardGestures(this, {
+      quietMs: DOUBLE_TAP_MS,
+      takesAtOnce: (down) => down.composedPath()[0] === this.renderRoot.querySelector('.scrim'),
+    });
   }
 
   protected override render(): TemplateResult {
@@ -158,15 +161,19 @@ export class PopupMenu extends LitElement {
   protected override firstUpdated(): void {
     this._place();
     this._items()[0]?.focus({ preventScroll: true });
-    if (!matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    if (!prefersReducedMotion()) {
       this._surface.animate(
         [
           { opacity: 0, transform: 'scale(0.8)' },
           { opacity: 1, transform: 'scale(1)' },
         ],
-        { duration: OPEN_MS, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
+        { duration: OPEN_MS, easing: DECELERATED_EASING },
       );
     }
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('anchor') && changed.get('anchor') !== undefined) this._place();
   }
 
   private _place(): void {

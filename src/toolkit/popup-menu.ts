@@ -84,7 +84,9 @@ export class PopupMenuButton extends LitElement {
     menu.onDismiss = () => this._close();
     document.body.append(menu);
     this._menu = menu;
-    this._unregisterBack = enclosingStack(this)?.addBackHandler(() => {
+    // A turned or resized screen moves the button: the menu goes with it.
+    window.addEventListener('resize', this._follow);
+    this._unregisterBack = PageStack.maybeOf(this)?.addBackHandler(() => {
       this._close();
       return true;
     });
@@ -109,19 +111,16 @@ export class PopupMenuButton extends LitElement {
     this._button.focus({ preventScroll: true });
   }
 
+  private _follow = (): void => {
+    if (this._menu) this._menu.anchor = this._button.getBoundingClientRect();
+  };
+
   private _detachMenu(): void {
+    window.removeEventListener('resize', this._follow);
     this._menu?.remove();
     this._menu = undefined;
     this._unregisterBack?.();
     this._unregisterBack = undefined;
-  }
-}
-
-function enclosingStack(element: Element): PageStack | undefined {
-  try {
-    return PageStack.of(element);
-  } catch {
-    return undefined;
   }
 }
 

@@ -253,6 +253,7 @@ describe('the hosted native workflow', () => {
   interface Step {
     readonly uses?: string;
     readonly run?: string;
+    /** An action's inputs: the emulator action's `script` holds commands. */
     readonly with?: Record<string, unknown>;
     readonly 'working-directory'?: string;
   }
@@ -277,6 +278,8 @@ describe('the hosted native workflow', () => {
     expect(Object.keys(workflow.on).sort()).toEqual(['pull_request', 'push']);
     expect(Object.values(workflow.jobs).map((job) => job['runs-on'])).toEqual([
       expect.stringMatching(/^ubuntu-/),
+      expect.stringMatching(/^ubuntu-/),
+      expect.stringMatching(/^macos-/),
       expect.stringMatching(/^macos-/),
     ]);
   });
@@ -294,15 +297,21 @@ describe('the hosted native workflow', () => {
     for (const step of nodeSteps) expect(String(step.with?.['node-version'])).toBe(major);
   });
 
-  it('pins every action to a version', () => {
+  it('pins every action by commit, with its release in a comment', () => {
     const actions = steps.flatMap((step) => (step.uses ? [step.uses] : []));
     expect(actions.length).toBeGreaterThan(0);
-    for (const action of actions) expect(action).toMatch(/^[\w-]+\/[\w-]+@v\d+\.\d+\.\d+$/);
+    for (const action of actions) expect(action).toMatch(/^[\w-]+\/[\w-]+@[0-9a-f]{40}$/);
+    const text = readFileSync(join(root, '.github/workflows/native.yml'), 'utf8');
+    for (const [, comment] of text.matchAll(/uses: \S+(.*)/g))
+      expect(comment).toMatch(/ # v\d+\.\d+\.\d+$/);
   });
 
   it('builds both apps', () => {
     const commands = steps.map((step) => step.run ?? '').join('\n');
-    expect(commands).toMatch(/\.\/gradlew assembleDebug lint/);
+    expect(commands).toMatch(/\.\/gradlew bundleRelease assembleDebug lint/);
+    expect(commands).toMatch(
+      /xcodebuild archive -project App\.xcodeproj -scheme App -configuration Release/,
+    );
     expect(commands).toMatch(
       /xcodebuild build -project App\.xcodeproj -scheme App .*-sdk iphonesimulator/,
     );
@@ -317,12 +326,13 @@ describe('the hosted native workflow', () => {
     }
   });
 
-  it.each(steps.filter((step) => step.run).map((step) => [step.run, step] as const))(
+  const commands = (step: Step) => step.run ?? (step.with?.script as string | undefined);
+  it.each(steps.filter(commands).map((step) => [commands(step), step] as const))(
     'names only scripts and paths that exist: %s',
     (_run, step) => {
       const dir = join(root, step['working-directory'] ?? '.');
       expect(existsSync(dir)).toBe(true);
-      const words = (step.run ?? '').split(/\s+/);
+      const words = (commands(step) ?? '').split(/\s+/);
       words.forEach((word, i) => {
         if (words[i - 1] === 'npm' && word === 'run')
           expect(scripts).toHaveProperty(words[i + 1] ?? '');
@@ -330,6 +340,8 @@ describe('the hosted native workflow', () => {
           expect(existsSync(join(root, 'node_modules/.bin', word))).toBe(true);
         if (word.startsWith('./')) expect(statSync(join(dir, word)).mode & 0o111).not.toBe(0);
         if (words[i - 1] === '-project') expect(existsSync(join(dir, word))).toBe(true);
+        if (/^(bash|node)$/.test(words[i - 1] ?? '') && /^(scripts|\.ci)\//.test(word))
+          expect(existsSync(join(root, word))).toBe(true);
         if (words[i - 1] === '-scheme') {
           expect(readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')).toMatch(
             new RegExp(`isa = PBXNativeTarget;[^}]*name = ${word};`),

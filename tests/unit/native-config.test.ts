@@ -37,12 +37,12 @@ function interfaceMethods(path: string, name: string): string[] {
   return declaration.members.filter(ts.isMethodSignature).map((m) => m.name.getText(source));
 }
 
-/** Follows an Android resource reference ("@string/x", "@color/x") to its value in res/values. */
+/** Follows an Android resource reference ("@string/x", "@color/x") to its value in any file of res/values. */
 function androidValue(reference: string): string {
   const [, kind, name] = /^@(string|color)\/(\w+)$/.exec(reference) ?? [];
   if (!kind) return reference;
-  const file = read(ANDROID_RES + (kind === 'string' ? 'strings.xml' : 'colors.xml'));
-  return firstMatch(file, new RegExp(`<${kind} name="${name}">([^<]*)</${kind}>`));
+  const values = committableFiles(ANDROID_RES).map((path) => readFileSync(root + path, 'utf8'));
+  return firstMatch(values.join('\n'), new RegExp(`<${kind} name="${name}">([^<]*)</${kind}>`));
 }
 
 interface AndroidStyle {
@@ -338,14 +338,18 @@ describe("the native projects, against Capacitor's own templates", () => {
     new Set(allMatches(text, /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g));
 
   it('take the API levels, androidx and Cordova versions of variables.gradle', () => {
-    expect(gradleVariables(read('android/variables.gradle'))).toEqual(
-      gradleVariables(template('android-template.tar.gz', 'variables.gradle')),
-    );
+    // Beside them, the one version of the ads SDK that the AdMob plug-in reads.
+    const { playServicesAdsVersion, ...ours } = gradleVariables(read('android/variables.gradle'));
+    expect(playServicesAdsVersion).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(ours).toEqual(gradleVariables(template('android-template.tar.gz', 'variables.gradle')));
   });
 
   it('build Android with the Gradle plug-in and Gradle of the template', () => {
+    // Without the Google services plug-in: the app sends no push messages.
     expect(classpaths(read('android/build.gradle'))).toEqual(
-      classpaths(template('android-template.tar.gz', 'build.gradle')),
+      classpaths(template('android-template.tar.gz', 'build.gradle')).filter(
+        (classpath) => !classpath.includes('google-services'),
+      ),
     );
     const wrapper = 'gradle/wrapper/gradle-wrapper.properties';
     expect(read('android/' + wrapper)).toBe(template('android-template.tar.gz', wrapper));

@@ -101,6 +101,8 @@ function serializeFirstView({ id, live }) {
     for (const comment of comments) comment.parentNode?.removeChild(comment);
   }
   stack.id = id;
+  // A slow build may already show the test banner, which no first view has (src/ads/banner-space.ts).
+  document.documentElement.style.removeProperty('--banner-space');
   // The serializer writes a node's children: the body, once it holds only the stack.
   for (const node of [...document.body.childNodes]) if (node !== stack) node.remove();
   return {

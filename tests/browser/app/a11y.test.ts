@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { changedPixels } from '../../../tools/pixels.js';
+import { DOUBLE_TAP_MS } from '../../../src/toolkit/gesture-guard';
 import { expect, test } from './fixtures';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -19,6 +20,7 @@ test.describe('an axe scan finds no WCAG 2.2 A or AA violation', () => {
       'the privacy page',
       async (page) => {
         await page.getByRole('button', { name: 'Show menu' }).click();
+        await page.waitForTimeout(DOUBLE_TAP_MS);
         await page.getByRole('menuitem', { name: 'Privacy Policy' }).click();
         await expect(page.locator('.tk-route.tk-moving')).toHaveCount(0);
       },

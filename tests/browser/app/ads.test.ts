@@ -14,6 +14,48 @@ function logged(lines: string[], event: string): number {
 
 const interstitialDialog = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
 
+/**
+ * Counts the page's frames from the next flip of the switch, by animation callbacks; the
+ * returned function tells the frame in which the interstitial's dialog joined the document (1:
+ * the flip's own frame). A dialog added after this frame's callback has run and before the frame
+ * is drawn (by a later callback) is drawn in it; one added between frames, in the next.
+ */
+async function watchInterstitialFrame(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const watch = window as unknown as { interstitialFrame: Promise<number> };
+    watch.interstitialFrame = new Promise<number>((resolve) => {
+      let frames = 0;
+      let inFrame = false;
+      document.addEventListener(
+        'change',
+        () => {
+          const frame = (): void => {
+            frames++;
+            inFrame = true;
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => (inFrame = false);
+            channel.port2.postMessage(null);
+            if (frames < 10) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        { capture: true, once: true },
+      );
+      const hasDialog = (node: Node): boolean =>
+        node instanceof Element && !!node.shadowRoot?.querySelector('[role="dialog"]');
+      new MutationObserver((records, observer) => {
+        if (!records.some((record) => [...record.addedNodes].some(hasDialog))) return;
+        observer.disconnect();
+        resolve(inFrame ? frames : frames + 1);
+      }).observe(document.body, { childList: true });
+    });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { interstitialFrame: Promise<number> }).interstitialFrame,
+    );
+}
+
 /** Toggles once the first interstitial has loaded, and waits for it to cover the app. */
 async function openInterstitial(app: App, debugLines: string[]): Promise<void> {
   await expect.poll(() => logged(debugLines, 'loaded')).toBeGreaterThanOrEqual(1);
@@ -132,6 +174,25 @@ test.describe('with test ads that load', () => {
     await expect.poll(() => app.lampLog()).toEqual(['on', 'released']);
   });
 
+  for (const [how, toggle] of [
+    ['a tap', (app: App) => app.switch.tap()],
+    ['a click', (app: App) => app.switch.click()],
+    ['Space', (app: App) => app.switch.press('Space')],
+  ] as const) {
+    test(`a toggle by ${how} draws the interstitial in its own frame or the next`, async ({
+      app,
+      debugLines,
+    }) => {
+      await expect.poll(() => logged(debugLines, 'loaded')).toBe(1);
+      const drawnIn = await watchInterstitialFrame(app.page);
+
+      await toggle(app);
+
+      expect(await drawnIn()).toBeLessThanOrEqual(2);
+      await expect(interstitialDialog(app.page)).toBeVisible();
+    });
+  }
+
   test('tapping the interstitial reports a click and leaves the page where it is', async ({
     app,
     page,
@@ -141,6 +202,7 @@ test.describe('with test ads that load', () => {
     const url = page.url();
 
     await app.toggle();
+    await app.pauseBeforeTap();
     await interstitialDialog(page).getByText('This is a test interstitial.').click();
 
     await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
@@ -166,6 +228,7 @@ test.describe('the interstitial as a modal view', () => {
       await page.keyboard.press(key);
       await expect(interstitialDialog(page).getByRole('button', { name: 'Close' })).toBeFocused();
     }
+    await app.pauseBeforeTap();
     await page.mouse.click(switchBox.x + switchBox.width / 2, switchBox.y + switchBox.height / 2);
     await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
     expect(await app.lampLog()).toEqual(['on']);
@@ -321,15 +384,54 @@ test.describe('room for the banner', () => {
     });
   }
 
-  test('is left to the page once no banner shows at the bottom', async ({ page }) => {
+  /** How far the home row's middle sits above the body's, and the room below the row. */
+  async function rowPlace(page: Page): Promise<{ aboveMiddle: number; roomBelow: number }> {
+    const row = (await page.locator('.home-row').boundingBox())!;
+    const body = (await page.locator('.home-body').boundingBox())!;
+    return {
+      aboveMiddle: Math.round(body.y + body.height / 2 - (row.y + row.height / 2)),
+      roomBelow: Math.round(body.y + body.height - (row.y + row.height)),
+    };
+  }
+
+  test('leaves the home row where it was when the banner arrives, if it clears it', async ({
+    app,
+    page,
+  }) => {
+    // The test ads' code is held back, so that the row is seen before the banner is there.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/test-ad-backend-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    await app.ready();
+    const before = await rowPlace(page);
+    expect(before.aboveMiddle).toBe(0);
+
+    release();
     await expect(page.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
-    const padding = () =>
-      page.locator('.home-body').evaluate((body) => getComputedStyle(body).paddingBottom);
-    expect(await padding()).toBe('50px');
 
-    await page.evaluate(() => document.documentElement.style.removeProperty('--banner-space'));
+    expect(await rowPlace(page)).toEqual(before);
+  });
 
-    expect(await padding()).toBe('0px');
+  test('moves the row up only as far as a banner that would cover it asks, and back once it goes', async ({
+    page,
+  }) => {
+    await expect(page.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
+    const setSpace = (space?: string) =>
+      page.evaluate((space) => {
+        const root = document.documentElement.style;
+        if (space) root.setProperty('--banner-space', space);
+        else root.removeProperty('--banner-space');
+      }, space);
+
+    await setSpace('500px');
+    expect((await rowPlace(page)).roomBelow).toBe(500);
+
+    await setSpace();
+    expect((await rowPlace(page)).aboveMiddle).toBe(0);
   });
 });
 

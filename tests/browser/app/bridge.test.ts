@@ -144,7 +144,11 @@ test.describe('the ads on the Android bridge', () => {
     native,
     page,
   }) => {
+    // The faked clock starts from zero: the app starts again under it, so that the times it took
+    // when its pages appeared are on the clock its events carry.
     await page.clock.install();
+    await page.reload();
+    await app.ready();
     await native.resolve(await native.waitForCall('AdMob', 'prepareInterstitial'));
     await app.toggle();
     await native.resolve(await native.waitForCall('AdMob', 'showInterstitial'));
@@ -161,8 +165,9 @@ test.describe('the ads on the Android bridge', () => {
   });
 
   test("the banner's size events give the pages their room above it", async ({ native, page }) => {
+    // The least room that the home page keeps below its row.
     const room = () =>
-      page.locator('.home-body').evaluate((body) => getComputedStyle(body).paddingBottom);
+      page.locator('.home-body').evaluate((body) => getComputedStyle(body, '::after').minHeight);
     await native.waitForCall('AdMob', 'showBanner');
 
     await native.emit('AdMob', 'bannerAdSizeChanged', { width: 320, height: 50 });

@@ -11,6 +11,7 @@
  */
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { TestAdHooks } from '../../../src/ads/test-ad-hooks';
+import { DOUBLE_TAP_MS } from '../../../src/toolkit/gesture-guard';
 import { PRERENDERED_VIEW_ID } from '../../../src/toolkit/prerendered-view-contract.js';
 
 /** A lamp command as the faked camera torch saw it. */
@@ -35,6 +36,28 @@ export class App {
     await this.switch.click();
   }
 
+  /** Closes the test interstitial that a toggle opened, once it shows, as a user does. */
+  async closeInterstitial(): Promise<void> {
+    await expect(this.page.getByRole('dialog', { name: 'Test Ad' })).toBeVisible();
+    await this.page.keyboard.press('Escape');
+  }
+
+  /**
+   * Presses Escape once the frames in which a toggle draws its interstitial have passed: closes
+   * the ad if the toggle opened one, and does nothing otherwise.
+   */
+  async pressEscapeAfterAd(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const frames = (left: number): number =>
+            requestAnimationFrame(() => (left > 0 ? frames(left - 1) : resolve()));
+          frames(2);
+        }),
+    );
+    await this.page.keyboard.press('Escape');
+  }
+
   /** Ends the faked torch's camera by itself, as when another app takes it. */
   endCamera(): Promise<void> {
     return this.page.evaluate(() =>
@@ -47,9 +70,18 @@ export class App {
     return this.page.evaluate(() => (window as unknown as { __lampLog: LampRecord[] }).__lampLog);
   }
 
+  /**
+   * Waits as a user does before tapping what has just appeared: past the double-tap interval,
+   * within which an overlay takes no tap.
+   */
+  async pauseBeforeTap(): Promise<void> {
+    await this.page.waitForTimeout(DOUBLE_TAP_MS);
+  }
+
   /** Opens the page menu of the page on top, chooses `entry`, and waits for the new page. */
   async chooseInMenu(entry: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Show menu' }).click();
+    await this.pauseBeforeTap();
     await this.page.getByRole('menuitem', { name: entry }).click();
     await this.settled();
   }

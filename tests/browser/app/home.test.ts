@@ -1,5 +1,6 @@
 import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
 import { expect, test, type App } from './fixtures';
+import { ScreenPointer, type Point } from './pointer-input';
 
 const WHITE = 'rgb(255, 255, 255)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -123,6 +124,60 @@ test.describe('toggling', () => {
       await expect(app.switch).toBeChecked();
       await expect.poll(() => app.lampLog()).toEqual(['on']);
     });
+  });
+
+  test.describe('a press on the switch', () => {
+    type At = (box: { x: number; y: number; width: number; height: number }) => Point;
+    const at =
+      (fx: number, dy = 0): At =>
+      (box) => ({ x: box.x + box.width * fx, y: box.y + box.height / 2 + dy });
+    // The thumb rests at the trailing end, beside "OFF".
+    const gestures: { name: string; path: At[]; toggles: boolean }[] = [
+      { name: 'a tap', path: [at(0.5)], toggles: true },
+      { name: 'a swipe 200 px down', path: [at(0.5), at(0.5, 200)], toggles: false },
+      { name: 'a swipe up off the switch', path: [at(0.5), at(0.5, -120)], toggles: false },
+      {
+        name: 'a press that moves off the switch and comes back',
+        path: [at(0.5), at(0.5, 80), at(0.5)],
+        toggles: false,
+      },
+      { name: 'a drag of the thumb across', path: [at(0.75), at(0.1)], toggles: true },
+      {
+        name: 'a drag of the thumb that stays on its side',
+        path: [at(0.75), at(0.65)],
+        toggles: false,
+      },
+      {
+        name: 'a drag of the thumb across that then leaves the switch',
+        path: [at(0.75), at(0.1), at(0.1, 150)],
+        toggles: true,
+      },
+    ];
+
+    for (const kind of ['touch', 'mouse'] as const) {
+      for (const { name, path, toggles } of gestures) {
+        test(`by ${kind}: ${name} ${toggles ? 'toggles it once' : 'leaves it as it was'}`, async ({
+          app,
+          page,
+        }) => {
+          const box = (await page.locator('tk-switch').boundingBox())!;
+          const [start, ...rest] = path.map((point) => point(box));
+          const pointer = await ScreenPointer.of(page, kind);
+
+          await pointer.down(start!);
+          for (const point of rest) await pointer.move(point, { steps: 10, ms: 200 });
+          await pointer.up();
+          // Late events of the press (the click) arrive within a frame and a task.
+          await page.evaluate(
+            () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+          );
+
+          if (toggles) await expect(app.switch).toBeChecked();
+          else await expect(app.switch).not.toBeChecked();
+          expect(await app.lampLog()).toEqual(toggles ? ['on'] : []);
+        });
+      }
+    }
   });
 
   test('quick toggles each send their lamp command, in order', async ({ app }) => {
@@ -316,7 +371,7 @@ test.describe('without a lamp', () => {
       await expect(banner).toBeVisible();
 
       await app.toggle();
-      await page.keyboard.press('Escape');
+      await app.closeInterstitial();
       await page.clock.runFor(100);
       const status = page.getByRole('status');
       await expect(status).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type App } from './fixtures';
+import { ScreenPointer } from './pointer-input';
 
 const HOME = 'brivano-home';
 const PRIVACY = 'brivano-privacy-policy';
@@ -10,6 +11,10 @@ async function expectStack(app: App, pages: string[]): Promise<void> {
   await expect(app.page.locator('.tk-route.tk-moving')).toHaveCount(0);
   // Exactly the top page is visible to users and to assistive technology.
   await expect(app.page.locator('.tk-route:not(.tk-covered)')).toHaveCount(1);
+  const drawn = await app.page
+    .locator('.tk-route')
+    .evaluateAll((routes) => routes.map((route) => getComputedStyle(route).visibility));
+  expect(drawn).toEqual(pages.map((_, i) => (i === pages.length - 1 ? 'visible' : 'hidden')));
 }
 
 /** The app's history entries up to the current one: the back steps that stay in the app. */
@@ -114,6 +119,31 @@ test.describe('the page menu', () => {
       });
     }
   }
+
+  test('follows its button when the screen turns', async ({ page }) => {
+    const button = page.getByRole('button', { name: 'Show menu' });
+    await openMenu(page);
+    const corner = async () => {
+      const [menu, anchor] = [
+        await page.getByRole('menu').boundingBox(),
+        await button.boundingBox(),
+      ];
+      // The menu's top-right corner sits at its button's, kept 8 px inside the screen.
+      return {
+        right:
+          Math.min(anchor!.x + anchor!.width, page.viewportSize()!.width - 8) -
+          (menu!.x + menu!.width),
+        top: menu!.y - Math.max(anchor!.y, 8),
+      };
+    };
+    await expect.poll(corner).toEqual({ right: 0, top: 0 });
+
+    const { width, height } = page.viewportSize()!;
+    await page.setViewportSize({ width: height, height: width });
+
+    await expect(page.getByRole('menu')).toBeVisible();
+    await expect.poll(corner).toEqual({ right: 0, top: 0 });
+  });
 
   test('opened and closed in quick succession leaves one history entry per page', async ({
     app,
@@ -252,35 +282,146 @@ test.describe('a deep stack', () => {
 });
 
 test.describe('the edge swipe', () => {
-  async function swipe(app: App, toX: number, steps: number): Promise<void> {
-    const { page } = app;
-    await page.mouse.move(4, 400);
-    await page.mouse.down();
-    await page.mouse.move(toX, 400, { steps });
-    await page.mouse.up();
+  const EDGE = { x: 4, y: 400 };
+
+  /** How a swipe from the leading edge goes on the pointer's own clock, and whether it pops. */
+  const gestures = [
+    {
+      name: 'past half the width, slowly,',
+      pops: true,
+      act: (p: ScreenPointer) => p.move({ x: 300, y: 400 }, { steps: 20, ms: 1000 }),
+    },
+    {
+      name: 'a quick flick',
+      pops: true,
+      act: (p: ScreenPointer) => p.move({ x: 149, y: 400 }, { steps: 10, ms: 45 }),
+    },
+    {
+      name: 'a flick held still before letting go',
+      pops: false,
+      act: async (p: ScreenPointer) => {
+        await p.move({ x: 149, y: 400 }, { steps: 10, ms: 45 });
+        p.wait(800);
+      },
+    },
+    {
+      name: 'a short, slow drag',
+      pops: false,
+      act: (p: ScreenPointer) => p.move({ x: 60, y: 400 }, { steps: 30, ms: 600 }),
+    },
+    {
+      name: 'a drag back to the edge',
+      pops: false,
+      act: async (p: ScreenPointer) => {
+        await p.move({ x: 200, y: 400 }, { steps: 10, ms: 500 });
+        await p.move(EDGE, { steps: 10, ms: 500 });
+      },
+    },
+  ];
+
+  const pages = [
+    { where: 'the privacy page', menu: ['Privacy Policy'], stack: [HOME, PRIVACY] },
+    { where: 'a pushed home page', menu: ['Privacy Policy', 'Home'], stack: [HOME, PRIVACY, HOME] },
+  ];
+
+  for (const kind of ['touch', 'mouse'] as const) {
+    for (const { where, menu, stack } of pages) {
+      for (const { name, pops, act } of gestures) {
+        test(`by ${kind} on ${where}: ${name} ${pops ? 'pops the page' : 'slides it back'}`, async ({
+          app,
+          page,
+        }) => {
+          for (const entry of menu) await app.chooseInMenu(entry);
+          await expectStack(app, stack);
+          const pointer = await ScreenPointer.of(page, kind);
+
+          await pointer.down(EDGE);
+          await act(pointer);
+          await pointer.up();
+
+          await expectStack(app, pops ? stack.slice(0, -1) : stack);
+          // The page on top is back in its place.
+          expect((await page.locator('.tk-route').last().boundingBox())?.x).toBe(0);
+        });
+      }
+    }
   }
 
-  test('past half the width pops the top page', async ({ app }) => {
-    await app.chooseInMenu('Privacy Policy');
-    await expectStack(app, [HOME, PRIVACY]);
+  for (const kind of ['touch', 'mouse'] as const) {
+    for (const { where, menu, stack } of pages) {
+      test(`by ${kind} on ${where}: the page follows the pointer while it is down`, async ({
+        app,
+        page,
+      }) => {
+        for (const entry of menu) await app.chooseInMenu(entry);
+        const pointer = await ScreenPointer.of(page, kind);
+        const top = page.locator('.tk-route').last();
 
-    await swipe(app, 300, 20);
+        await pointer.down(EDGE);
+        for (const x of [100, 250, 150]) {
+          await pointer.move({ x, y: 400 }, { steps: 10, ms: 200 });
+          await expect.poll(async () => (await top.boundingBox())?.x).toBeCloseTo(x - EDGE.x, 0);
+        }
+        await pointer.up();
 
-    await expectStack(app, [HOME]);
+        await expectStack(app, stack);
+      });
+    }
+  }
+
+  test.describe('with reduced motion', () => {
+    test.use({ reducedMotion: 'reduce' });
+
+    for (const { name, pops, act } of gestures.filter((g) => g.name !== 'a quick flick')) {
+      test(`${name} ${pops ? 'pops the page' : 'leaves it'} and hides the page beneath`, async ({
+        app,
+        page,
+      }) => {
+        await app.chooseInMenu('Privacy Policy');
+        const pointer = await ScreenPointer.of(page, 'touch');
+
+        await pointer.down(EDGE);
+        await act(pointer);
+        await pointer.up();
+
+        await expectStack(app, pops ? [HOME] : [HOME, PRIVACY]);
+      });
+    }
   });
 
-  test('a short, slow drag slides the page back', async ({ app }) => {
-    await app.chooseInMenu('Privacy Policy');
-    await expectStack(app, [HOME, PRIVACY]);
+  test.describe('on a privacy text that scrolls', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
 
-    await swipe(app, 60, 30);
+    for (const [from, scrolls] of [
+      ['the middle', true],
+      ['the leading edge', false],
+    ] as const) {
+      test(`a vertical touch drag from ${from} ${scrolls ? 'scrolls it' : 'leaves it where it is'} and pops nothing`, async ({
+        app,
+        page,
+      }) => {
+        await app.chooseInMenu('Privacy Policy');
+        const list = page.locator('.privacy-list');
+        const start = { x: from === 'the middle' ? 160 : EDGE.x, y: 450 };
+        const finger = await ScreenPointer.of(page, 'touch');
 
-    await expectStack(app, [HOME, PRIVACY]);
-    await expect(app.page.getByRole('heading', { name: 'Privacy Policy' })).toBeInViewport();
+        await finger.down(start);
+        await finger.move({ x: start.x, y: 150 }, { steps: 15, ms: 600 });
+        await finger.up();
+
+        if (scrolls)
+          await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+        else expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+        await expectStack(app, [HOME, PRIVACY]);
+      });
+    }
   });
 
-  test('on the first page does nothing', async ({ app }) => {
-    await swipe(app, 300, 20);
+  test('on the first page does nothing', async ({ app, page }) => {
+    const pointer = await ScreenPointer.of(page, 'touch');
+    await pointer.down(EDGE);
+    await pointer.move({ x: 300, y: 400 }, { steps: 20, ms: 1000 });
+    await pointer.up();
 
     await expectStack(app, [HOME]);
   });
@@ -361,6 +502,7 @@ test.describe('back actions', () => {
     const menuButton = page.getByRole('button', { name: 'Show menu' });
     const box = (await menuButton.boundingBox())!;
     await menuButton.click();
+    await app.pauseBeforeTap();
 
     await page.getByRole('menuitem', { name: 'Privacy Policy' }).click();
     // Holds the slide near its end, with the entering page's menu button almost in place.

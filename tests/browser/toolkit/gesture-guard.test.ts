@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { guardGestures } from '../../../src/toolkit/gesture-guard';
+import { guardGestures, type GuardOptions } from '../../../src/toolkit/gesture-guard';
 
 let overlay: HTMLElement | undefined;
 
@@ -9,12 +9,12 @@ afterEach(() => {
 });
 
 /** A guarded overlay with a button inside its shadow root, and the events that reached it. */
-function mount() {
+function mount(options?: GuardOptions) {
   overlay = document.createElement('div');
   const button = document.createElement('button');
   overlay.attachShadow({ mode: 'open' }).append(button);
   document.body.append(overlay);
-  const guard = guardGestures(overlay);
+  const guard = guardGestures(overlay, options);
   const reached: string[] = [];
   for (const type of ['pointerup', 'mousedown', 'mouseup', 'click', 'contextmenu']) {
     button.addEventListener(type, () => reached.push(type));
@@ -69,5 +69,31 @@ describe('an overlay that saw the gesture begin', () => {
     send(button, 'click');
 
     expect(reached).toEqual(['click']);
+  });
+});
+
+describe('an overlay that keeps a quiet interval after it appeared', () => {
+  // Longer than the test takes: every gesture here begins within it.
+  const quietMs = 60_000;
+
+  it('keeps out a gesture that begins within it, though it saw it begin', () => {
+    const { button, reached } = mount({ quietMs });
+
+    send(button, 'pointerdown');
+    for (const type of LATE) send(button, type);
+
+    expect(reached).toEqual([]);
+  });
+
+  it('lets through a gesture on what it takes at once', () => {
+    const { button, reached } = mount({
+      quietMs,
+      takesAtOnce: (down) => down.composedPath().includes(button),
+    });
+
+    send(button, 'pointerdown');
+    for (const type of LATE) send(button, type);
+
+    expect(reached).toEqual(LATE);
   });
 });

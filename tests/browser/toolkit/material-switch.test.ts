@@ -86,10 +86,10 @@ function thumbCentre(value: boolean, scale = 1) {
   return { x: (value ? 39 : 20) * scale, y: 24 * scale };
 }
 
-async function drag(control: Locator, from: { x: number; y: number }, dx: number) {
+async function drag(control: Locator, from: { x: number; y: number }, dx: number, dy = 0) {
   await userEvent.dragAndDrop(control, control, {
     sourcePosition: from,
-    targetPosition: { x: from.x + dx, y: from.y },
+    targetPosition: { x: from.x + dx, y: from.y + dy },
     steps: 4,
   });
 }
@@ -163,17 +163,23 @@ describe('tk-switch reporting user changes', () => {
   );
 
   it.each([
-    { value: false, dx: 25, reported: [true] },
-    { value: true, dx: -25, reported: [false] },
-    { value: false, dx: 6, reported: [] },
-    { value: true, dx: -6, reported: [] },
-    { value: false, dx: -15, reported: [] },
-    { value: true, dx: 15, reported: [] },
+    { value: false, dx: 25, dy: 0, reported: [true] },
+    { value: true, dx: -25, dy: 0, reported: [false] },
+    { value: false, dx: 6, dy: 0, reported: [] },
+    { value: true, dx: -6, dy: 0, reported: [] },
+    { value: false, dx: -15, dy: 0, reported: [] },
+    { value: true, dx: 15, dy: 0, reported: [] },
+    // Across the axis: no tap, also when it ends back on the switch.
+    { value: false, dx: 0, dy: 20, reported: [] },
+    { value: true, dx: 2, dy: -20, reported: [] },
+    { value: true, dx: 0, dy: 16, reported: [] },
+    // Along it first, then off the switch: still a drag.
+    { value: false, dx: 25, dy: 8, reported: [true] },
   ])(
-    'a drag by $dx px from value $value reports $reported',
-    async ({ value, dx, reported: expected }) => {
+    'a drag by ($dx, $dy) px from value $value reports $reported',
+    async ({ value, dx, dy, reported: expected }) => {
       const { reported, control } = await mount({ value });
-      await drag(control, thumbCentre(value), dx);
+      await drag(control, thumbCentre(value), dx, dy);
       expect(reported).toEqual(expected);
     },
   );

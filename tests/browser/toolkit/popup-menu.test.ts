@@ -1,6 +1,7 @@
 /// <reference types="@vitest/browser-playwright" />
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { DOUBLE_TAP_MS } from '../../../src/toolkit/gesture-guard';
 import '../../../src/toolkit/page-stack';
 import '../../../src/toolkit/popup-menu';
 import type { PageStack } from '../../../src/toolkit/page-stack';
@@ -187,7 +188,14 @@ describe('opening the menu', () => {
 
 describe('choosing an entry', () => {
   it.each([
-    ['a click', () => userEvent.click(page.getByRole('menuitem', { name: 'Two' }))],
+    [
+      'a click',
+      async () => {
+        // Sooner, the click would be the second of a double click on the button.
+        await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
+        await userEvent.click(page.getByRole('menuitem', { name: 'Two' }));
+      },
+    ],
     ['Enter', () => userEvent.keyboard('{ArrowDown}{Enter}')],
     ['Space', () => userEvent.keyboard('{ArrowDown}[Space]')],
   ])('by %s closes the menu, then calls onSelected once with the value', async (_, choose) => {
