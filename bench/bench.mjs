@@ -1,3 +1,4 @@
+// @ts-check
 // The benchmarks of the built app in headless Chromium: size, cold start, toggle latency, memory.
 //   npm run bench            (builds dist/ first)
 // DIST_DIR and PREVIEW_PORT choose another build folder and port. The figures are printed as a
@@ -9,6 +10,7 @@ import { launchBrowser } from '../tools/browser.mjs';
 import { memoryRun } from './memory.mjs';
 import { serveStatic } from '../tools/static-server.js';
 import { round, summary, table } from './stats.mjs';
+/** @typedef {import('./stats.mjs').Summary} Summary */
 import {
   coldStarts,
   EMPTY_PAGE,
@@ -19,6 +21,20 @@ import {
   transferred,
 } from './startup.mjs';
 import { toggleRows, toggleSection } from './toggles.mjs';
+
+/** @typedef {Awaited<ReturnType<typeof coldStarts>>} Rounds */
+/** @typedef {ReturnType<typeof startFigures>} StartFigures */
+/**
+ * @typedef {object} Results
+ * @property {string} date
+ * @property {{ chromium: string, node: string, cpu: string }} environment
+ * @property {Awaited<ReturnType<typeof sizeFigures>> & { beforeReady: ReturnType<typeof beforeReady> }} size
+ * @property {Record<string, StartFigures>} coldStart
+ * @property {{ pixelsDifferingFromReady: number }} firstFrame
+ * @property {Awaited<ReturnType<typeof toggleSection>>} toggle
+ * @property {ReturnType<typeof memoryFigures>} memory
+ * @property {number} seconds
+ */
 
 const COLD_STARTS = 20;
 const CPU_SLOWDOWN = 4;
@@ -43,14 +59,15 @@ const started = Date.now();
 const pages = { [EMPTY_PAGE_PATH]: EMPTY_PAGE, [FLOOR_PAGE_PATH]: await floorPage(distDir) };
 const server = await serveStatic({ root: distDir, port, pages });
 const browser = await launchBrowser();
-const results = { date: new Date().toISOString() };
+// Filled in as the sections run; written out only once all of them have.
+const results = /** @type {Results} */ ({ date: new Date().toISOString() });
 try {
   results.environment = {
     chromium: browser.version(),
     node: process.version,
     cpu: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown'}`,
   };
-  results.size = await sizeFigures();
+  results.size = /** @type {Results['size']} */ (await sizeFigures());
   results.coldStart = {};
   for (const slowdown of [1, CPU_SLOWDOWN]) {
     const pairs = await coldStarts(browser, server, { runs: COLD_STARTS, cpuSlowdown: slowdown });
@@ -78,7 +95,7 @@ console.log(report(results));
 async function sizeFigures() {
   let bytes = 0;
   let files = 0;
-  const walk = async (dir) => {
+  const walk = async (/** @type {string} */ dir) => {
     for (const entry of await readdir(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) await walk(path);
@@ -92,10 +109,14 @@ async function sizeFigures() {
   return { dist: { bytes, files } };
 }
 
-/** What the app's cold starts fetched before they were ready: medians over the runs. */
+/**
+ * What the app's cold starts fetched before they were ready: medians over the runs.
+ * @param {Rounds} pairs
+ */
 function beforeReady(pairs) {
   const runs = pairs.map((pair) => transferred(pair.app.requests));
-  const median = (key) => summary(runs.map((run) => run[key])).median;
+  const median = (/** @type {'js' | 'css' | 'pictures' | 'other' | 'total' | 'requests'} */ key) =>
+    summary(runs.map((run) => run[key])).median;
   return {
     js: median('js'),
     css: median('css'),
@@ -107,16 +128,20 @@ function beforeReady(pairs) {
   };
 }
 
+/** @param {Rounds} rounds */
 function startFigures(rounds) {
-  const kinds = ['baseline', 'floor', 'app'];
-  const figure = (kind, key) => summary(rounds.map((round) => round[kind][key]));
-  const [emptyPage, floor, app] = kinds.map((kind) => ({
+  /** @typedef {'baseline' | 'floor' | 'app'} Kind */
+  const figure = (/** @type {Kind} */ kind, /** @type {'fcp' | 'ready' | 'live'} */ key) =>
+    summary(rounds.map((round) => round[kind][key]));
+  const times = (/** @type {Kind} */ kind) => ({
     fcp: figure(kind, 'fcp'),
     ready: figure(kind, 'ready'),
     live: figure(kind, 'live'),
     layoutShifts: rounds.reduce((sum, round) => sum + round[kind].layoutShifts, 0),
-  }));
-  const ratio = (a, b) => ({
+  });
+  const [emptyPage, floor, app] = [times('baseline'), times('floor'), times('app')];
+  /** @typedef {{ fcp: Summary, ready: Summary, live: Summary }} Times */
+  const ratio = (/** @type {Times} */ a, /** @type {Times} */ b) => ({
     fcp: round(a.fcp.median / b.fcp.median),
     ready: round(a.ready.median / b.ready.median),
     live: round(a.live.median / b.ready.median),
@@ -131,23 +156,26 @@ function startFigures(rounds) {
   };
 }
 
+/** @param {Awaited<ReturnType<typeof memoryRun>>} run */
 function memoryFigures(run) {
-  return {
-    ...run,
-    perToggle: Object.fromEntries(Object.entries(run.perToggle).map(([k, v]) => [k, round(v)])),
-    perCycle: Object.fromEntries(Object.entries(run.perCycle).map(([k, v]) => [k, round(v)])),
-  };
+  /** @template {Record<string, number>} T @param {T} figures @returns {T} */
+  const rounded = (figures) =>
+    /** @type {T} */ (Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, round(v)])));
+  return { ...run, perToggle: rounded(run.perToggle), perCycle: rounded(run.perCycle) };
 }
 
+/** @param {Results} r */
 function report(r) {
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  const ms = (s) => `${s.median} ms (${s.min}–${s.max})`;
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-  const check = (ok) => (ok ? 'yes' : 'NO');
+  const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  const ms = (/** @type {Summary} */ s) => `${s.median} ms (${s.min}–${s.max})`;
+  const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const check = (/** @type {boolean} */ ok) => (ok ? 'yes' : 'NO');
   const b = r.size.beforeReady;
-  const c1 = r.coldStart.cpu1x;
-  const c4 = r.coldStart[`cpu${CPU_SLOWDOWN}x`];
+  // Both slowdowns were run above.
+  const c1 = /** @type {StartFigures} */ (r.coldStart.cpu1x);
+  const c4 = /** @type {StartFigures} */ (r.coldStart[`cpu${CPU_SLOWDOWN}x`]);
   const m = r.memory;
+  /** @type {[unknown[], ...unknown[][]]} */
   const rows = [
     ['figure', 'median (min–max) or value', 'ratio', 'target', 'met'],
     ['Size, until the app runs (gzip as sent)'],
@@ -158,10 +186,10 @@ function report(r) {
     ['  all', kb(b.total), '', '≤ 80 KB', check(b.total <= TARGETS.allBeforeReady)],
     ['  requests', b.requests],
     ['  whole dist/ on disk', `${kb(r.size.dist.bytes)} in ${r.size.dist.files} files`],
-    ...[
+    .../** @type {[string, StartFigures][]} */ ([
       ['1x', c1],
       [`${CPU_SLOWDOWN}x`, c4],
-    ].flatMap(([slowdown, c]) => [
+    ]).flatMap(([slowdown, c]) => [
       [`Cold start, ${c.app.ready.runs} runs each, CPU ${slowdown} (ratio to the empty page)`],
       ['  empty page: first contentful paint', ms(c.emptyPage.fcp)],
       ['  empty page: ready', ms(c.emptyPage.ready)],

@@ -6,6 +6,9 @@ interface Window {
   __bench: any;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   Capacitor: any;
+  /** The faked Android bridge's half (page-probes.mjs). */
+  androidBridge?: { postMessage(json: string): void };
+  WEBVIEW_SERVER_URL?: string;
   /** When the switch could first be used (pwa-start.mjs). */
   __startedAt?: number;
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // Scripts the benchmarks put into the page before any of the app's own. Each is a function that
 // Playwright serialises, so each one stands alone; they report through `window.__bench`.
 
@@ -8,10 +9,12 @@
  * frame drawn by the running app (its switch's element defined), which the lamp and the sound
  * answer at once; for the other pages their ready frame. Each time is taken in a task posted from
  * that frame's animation callback, which runs once the frame's rendering work is done.
+ * @param {string} kind 'app', or 'empty' for the empty page and the floor
  */
 export function readyProbe(kind) {
   const bench = (window.__bench ??= {});
   // Layout shifts from the start until the ready frame: none may move the first view.
+  /** @type {PerformanceEntry[]} */
   const shifts = [];
   const shiftObserver = new PerformanceObserver((list) => shifts.push(...list.getEntries()));
   shiftObserver.observe({ type: 'layout-shift', buffered: true });
@@ -24,11 +27,12 @@ export function readyProbe(kind) {
     const input = homeSwitch()?.shadowRoot?.querySelector('input');
     return !!input && !input.disabled && input.getBoundingClientRect().width > 0;
   };
+  /** @type {[string, () => boolean][]} */
   const marks =
     kind === 'app'
       ? [
           ['ready', enabled],
-          ['live', () => enabled() && homeSwitch().matches(':defined')],
+          ['live', () => enabled() && !!homeSwitch()?.matches(':defined')],
         ]
       : ['ready', 'live'].map((name) => [name, () => !!document.body?.firstElementChild]);
   const pending = new Map(marks);
@@ -53,8 +57,10 @@ export function fakeTorchProbe() {
       kind: 'video',
       readyState: 'live',
       getCapabilities: () => ({ torch: true }),
-      applyConstraints: async (constraints) => {
-        bench.onLamp?.(constraints.advanced?.[0]?.torch ? 'on' : 'off');
+      applyConstraints: async (/** @type {MediaTrackConstraints} */ constraints) => {
+        // `torch` is a constraint that the DOM's types do not know.
+        const torch = /** @type {{ torch?: boolean } | undefined} */ (constraints.advanced?.[0]);
+        bench.onLamp?.(torch?.torch ? 'on' : 'off');
       },
       stop: () => {
         fake.readyState = 'ended';
@@ -85,12 +91,24 @@ export function fakeAndroidProbe() {
   window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
   window.WEBVIEW_SERVER_URL = location.origin;
   window.androidBridge = {
-    postMessage: (json) => {
+    postMessage: (/** @type {string} */ json) => {
       const call = JSON.parse(json);
       if (call.pluginId === 'Torch') bench.onLamp?.(call.methodName);
     },
   };
 }
+
+/**
+ * @typedef {{ type: string, timeStamp: number, dispatched: number }} Input
+ * @typedef {{ command: string, at: number, inInputTask: boolean }} LampCommand
+ * @typedef {{
+ *   timeStamp: number | undefined, input: number | undefined, inputType: string | undefined,
+ *   lightsLamp: boolean, frame?: number, thumbAtNewEnd?: boolean, thumbMoving?: boolean,
+ *   lamp?: LampCommand, playAsked?: number, playing?: number,
+ * }} Flip
+ * @typedef {{ kind: 'frame' | 'sound', timeStamp: number, input: number, frame?: number,
+ *   playing?: number }} Baseline
+ */
 
 /**
  * Follows each flip of the switch from the input event that caused it: when the lamp command
@@ -104,7 +122,9 @@ export function fakeAndroidProbe() {
  */
 export function toggleProbe({ keep = true } = {}) {
   const bench = (window.__bench ??= {});
+  /** @type {Flip[]} */
   const flips = (bench.flips = []);
+  /** @type {Baseline[]} */
   const baselines = (bench.baselines = []);
   const counts = (bench.counts = {
     flips: 0,
@@ -116,9 +136,12 @@ export function toggleProbe({ keep = true } = {}) {
     soundsPlaying: 0,
     soundsEnded: 0,
   });
+  /** @type {Set<{ done: () => boolean, resolve: () => void }>} */
   const waiting = new Set();
+  /** @type {Input | undefined} */
   let input;
   let inputTaskOpen = false;
+  /** @type {Flip | undefined} */
   let latest;
 
   const settle = () => {
@@ -131,8 +154,8 @@ export function toggleProbe({ keep = true } = {}) {
   };
   bench.settle = settle;
   /** Resolves once `done()` holds; checked whenever a probe records something. */
-  bench.until = (done) =>
-    new Promise((resolve) => {
+  bench.until = (/** @type {() => boolean} */ done) =>
+    new Promise((/** @type {(value?: unknown) => void} */ resolve) => {
       const wait = { done, resolve };
       waiting.add(wait);
       settle();
@@ -146,6 +169,11 @@ export function toggleProbe({ keep = true } = {}) {
     channel.port2.postMessage(null);
   };
 
+  /**
+   * @param {{ frame?: number }} record
+   * @param {() => void} [onFrame]
+   * @param {() => void} [onDrawn]
+   */
   const afterNextFrame = (record, onFrame, onDrawn) => {
     requestAnimationFrame(() => {
       onFrame?.();
@@ -168,6 +196,7 @@ export function toggleProbe({ keep = true } = {}) {
         const label = event.composedPath()[0];
         if (type !== 'pointerup' || !(label instanceof Element)) return;
         if (!label.classList.contains('home-label')) return;
+        /** @type {Baseline} */
         const record = {
           kind: label.textContent === 'ON' ? 'frame' : 'sound',
           timeStamp: input.timeStamp,
@@ -187,12 +216,13 @@ export function toggleProbe({ keep = true } = {}) {
       const target = event.composedPath()[0];
       if (!(target instanceof Element) || target.localName !== 'tk-switch') return;
       if (latest && latest.lamp === undefined) counts.lampOutOfOrder++;
+      /** @type {Flip} */
       const record = {
         timeStamp: input?.timeStamp,
         input: input?.dispatched,
         inputType: input?.type,
         // The switch's value true rests beside "OFF": asking for false lights the lamp.
-        lightsLamp: event.detail?.value === false,
+        lightsLamp: /** @type {CustomEvent} */ (event).detail?.value === false,
       };
       latest = record;
       counts.flips++;
@@ -200,11 +230,15 @@ export function toggleProbe({ keep = true } = {}) {
       afterNextFrame(
         record,
         () => {
-          const thumb = target.shadowRoot.querySelector('.thumb');
-          record.thumbAtNewEnd = thumb.classList.contains('end') === !!target.value;
+          const thumb = /** @type {Element} */ (target.shadowRoot?.querySelector('.thumb'));
+          const value = /** @type {Element & { value?: boolean }} */ (target).value;
+          record.thumbAtNewEnd = thumb.classList.contains('end') === !!value;
           record.thumbMoving = thumb
             .getAnimations()
-            .some((animation) => animation.transitionProperty === 'transform');
+            .some(
+              (animation) =>
+                animation instanceof CSSTransition && animation.transitionProperty === 'transform',
+            );
         },
         () => counts.frames++,
       );
@@ -213,7 +247,7 @@ export function toggleProbe({ keep = true } = {}) {
   );
 
   // Lamp commands as they leave the app: turnOn/turnOff on the bridge, on/released at the camera.
-  bench.onLamp = (command) => {
+  bench.onLamp = (/** @type {string} */ command) => {
     const at = performance.now();
     counts.lampCommands++;
     if (inputTaskOpen) counts.lampInInputTask++;
@@ -248,13 +282,14 @@ export function toggleProbe({ keep = true } = {}) {
     return play.call(this);
   };
 
+  /** @type {string | undefined} */
   let baselineUrl;
   /** Loads the baseline's sound into memory; called once the app is up. */
   bench.prepareBaseline = async () => {
     const blob = await (await fetch('assets/on.mp3')).blob();
     baselineUrl = URL.createObjectURL(blob);
   };
-  const playBaseline = (record) => {
+  const playBaseline = (/** @type {Baseline} */ record) => {
     const element = new Audio(baselineUrl);
     element.addEventListener(
       'playing',
@@ -274,6 +309,7 @@ export function toggleProbe({ keep = true } = {}) {
  */
 export function pageStackProbe() {
   const bench = (window.__bench ??= {});
+  /** @type {WeakRef<Element>[]} */
   let popped = [];
   let poppedCount = 0;
   bench.poppedPages = () => poppedCount;
@@ -282,7 +318,7 @@ export function pageStackProbe() {
     popped = popped.filter((ref) => ref.deref() !== undefined);
     return popped.length;
   };
-  const watch = (stack) =>
+  const watch = (/** @type {Element} */ stack) =>
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.removedNodes) {
@@ -292,7 +328,7 @@ export function pageStackProbe() {
         }
       }
     }).observe(stack, { childList: true });
-  new MutationObserver((records, observer) => {
+  new MutationObserver((_records, observer) => {
     // The app's own stack: the page's prerendered copy never becomes a defined element.
     const stack = document.querySelector('tk-page-stack:defined');
     if (!stack) return;
@@ -307,7 +343,7 @@ export function pageStackProbe() {
  */
 export function navigationProbe() {
   const bench = (window.__bench ??= {});
-  const centre = (element) => {
+  const centre = (/** @type {Element | null | undefined} */ element) => {
     const box = element?.getBoundingClientRect();
     return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
   };
@@ -321,11 +357,11 @@ export function navigationProbe() {
     centre(
       topPage()?.querySelector('tk-app-bar')?.shadowRoot?.querySelector('[aria-label="Back"]'),
     );
-  bench.menuEntry = (text) => {
+  bench.menuEntry = (/** @type {string} */ text) => {
     const entries = document
       .querySelector('tk-popup-menu')
       ?.shadowRoot?.querySelectorAll('[role="menuitem"]');
-    return centre([...(entries ?? [])].find((entry) => entry.textContent.trim() === text));
+    return centre([...(entries ?? [])].find((entry) => entry.textContent?.trim() === text));
   };
 }
 
@@ -346,6 +382,7 @@ export function interstitialProbe() {
  */
 export function interstitialFrameProbe() {
   const bench = (window.__bench ??= {});
+  /** @type {{ frame: number, at: number }[]} */
   const shown = (bench.interstitials = []);
   let loaded = 0;
   bench.interstitialsLoaded = () => loaded;
@@ -364,7 +401,8 @@ export function interstitialFrameProbe() {
   document.addEventListener(
     'change',
     (event) => {
-      if (event.composedPath()[0]?.localName !== 'tk-switch') return;
+      const target = event.composedPath()[0];
+      if (!(target instanceof Element) || target.localName !== 'tk-switch') return;
       const mine = ++flip;
       frames = 0;
       inFrame = false;
@@ -385,7 +423,7 @@ export function interstitialFrameProbe() {
     shown.push({ frame: inFrame ? frames : frames + 1, at: performance.now() });
     bench.settle?.();
   };
-  const watchHost = (host) => {
+  const watchHost = (/** @type {Element} */ host) => {
     const root = host.shadowRoot;
     if (!root) return;
     if (root.querySelector('[role="dialog"]')) return noteDialog();
@@ -396,13 +434,13 @@ export function interstitialFrameProbe() {
     });
     inside.observe(root, { childList: true, subtree: true });
   };
-  const watchBody = (body) =>
+  const watchBody = (/** @type {HTMLElement} */ body) =>
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) if (node instanceof Element) watchHost(node);
       }
     }).observe(body, { childList: true });
-  new MutationObserver((records, observer) => {
+  new MutationObserver((_records, observer) => {
     if (!document.body) return;
     observer.disconnect();
     watchBody(document.body);

@@ -1,9 +1,53 @@
+// @ts-check
 // Toggles on the ready home page with a finger's taps, each followed by a baseline tap on a
 // label, and what each one led to: the lamp command, the next frame, the sound cue, the ad.
 import { phoneContext } from '../tools/browser.mjs';
 import { centreOf, installFakeAndroid, pause, tap } from './browser.mjs';
 import { fakeTorchProbe, interstitialFrameProbe, toggleProbe } from './page-probes.mjs';
 import { round, summary } from './stats.mjs';
+
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {import('@playwright/test').BrowserContext} BrowserContext */
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('../tools/static-server.js').StaticServer} StaticServer */
+/** @typedef {import('./browser.mjs').Point} Point */
+/** @typedef {import('./page-probes.mjs').Flip} Flip */
+/** @typedef {import('./page-probes.mjs').Baseline} Baseline */
+/** @typedef {import('./stats.mjs').Summary} Summary */
+/** @typedef {'web' | 'android'} Lamp */
+/**
+ * @typedef {object} ToggleSession
+ * @property {BrowserContext} context
+ * @property {Page} page
+ * @property {boolean} ads
+ * @property {Point} switchAt
+ * @property {Point} onLabelAt
+ * @property {Point} offLabelAt
+ */
+/**
+ * @typedef {object} ToggleRecords
+ * @property {Flip[]} flips
+ * @property {Baseline[]} baselines
+ * @property {{ frame: number }[] | undefined} interstitials
+ */
+/**
+ * @typedef {object} ToggleFigures
+ * @property {number} toggles
+ * @property {Summary} inputDelivery
+ * @property {Summary} lamp
+ * @property {number} lampInInputEvent
+ * @property {Summary} frame
+ * @property {number} thumbMovingOnNextFrame
+ * @property {Summary} emptyFrameRound
+ * @property {{ lampToFrameRound: number, frameToFrameRound: number,
+ *   soundToBareSound?: number, soundToFrameRound?: number }} ratio
+ * @property {Summary} [sound]
+ * @property {number} [firstSound]
+ * @property {Summary} [bareSound]
+ * @property {number} [interstitials]
+ * @property {number} [interstitialByNextFrame]
+ * @property {Summary} [interstitialFrame]
+ */
 
 const TOGGLES = 50;
 const TARGETS = { lampMs: 2, soundRatio: 1.25 };
@@ -16,9 +60,11 @@ const NEVER_MS = 2_000_000_000;
  * The toggle section of the benchmarks: `TOGGLES` taps with the lamp on the web, the same with
  * the test interstitial appearing on each, and the same with the lamp on the Android bridge,
  * each in a fresh context.
+ * @param {Browser} browser
+ * @param {StaticServer} server
  */
 export async function toggleSection(browser, server) {
-  const run = async (lamp, ads = false) => {
+  const run = async (/** @type {Lamp} */ lamp, ads = false) => {
     const session = await openForToggles(browser, server, { lamp, ads });
     try {
       return toggleFigures(
@@ -39,6 +85,10 @@ export async function toggleSection(browser, server) {
  * Opens the app in a fresh context, with the lamp faked on the web (`lamp: 'web'`) or on
  * Capacitor's Android bridge (`lamp: 'android'`), and the toggle probe. No test ad ever loads,
  * unless `ads`: then the interstitial loads, and appears on every toggle, as in the browser app.
+ * @param {Browser} browser
+ * @param {StaticServer} server
+ * @param {{ lamp: Lamp, ads?: boolean }} options
+ * @returns {Promise<ToggleSession>}
  */
 export async function openForToggles(browser, server, { lamp, ads = false }) {
   const context = await phoneContext(browser);
@@ -74,6 +124,9 @@ export async function openForToggles(browser, server, { lamp, ads = false }) {
  * pause between so that taps land anywhere in the frame. With the ads on, each toggle waits for
  * an interstitial to have loaded, and the one it opens is closed (with Escape) before the
  * baseline tap.
+ * @param {ToggleSession} session
+ * @param {{ count: number, sound: boolean }} options
+ * @returns {Promise<ToggleRecords>}
  */
 export async function measureToggles(session, { count, sound }) {
   const { page, ads } = session;
@@ -118,29 +171,43 @@ export async function measureToggles(session, { count, sound }) {
   }));
 }
 
+// From `start` to `end`; not a number where either is missing.
+const span = (/** @type {number | undefined} */ end, /** @type {number | undefined} */ start) =>
+  (end ?? NaN) - (start ?? NaN);
+
+/**
+ * @param {ToggleRecords} records
+ * @returns {ToggleFigures}
+ */
 function toggleFigures({ flips, baselines, interstitials }) {
   const frameRounds = baselines.filter((b) => b.kind === 'frame');
   const bareSounds = baselines.filter((b) => b.kind === 'sound');
+  const lamp = summary(flips.map((f) => span(f.lamp?.at, f.input)));
+  const frame = summary(flips.map((f) => span(f.frame, f.input)));
+  const emptyFrameRound = summary(frameRounds.map((b) => span(b.frame, b.input)));
+  const frameRound = emptyFrameRound.median;
+  /** @type {ToggleFigures} */
   const figures = {
     toggles: flips.length,
-    inputDelivery: summary([...flips, ...baselines].map((r) => r.input - r.timeStamp)),
-    lamp: summary(flips.map((f) => f.lamp?.at - f.input)),
+    inputDelivery: summary([...flips, ...baselines].map((r) => span(r.input, r.timeStamp))),
+    lamp,
     lampInInputEvent: flips.filter((f) => f.lamp?.inInputTask).length,
-    frame: summary(flips.map((f) => f.frame - f.input)),
+    frame,
     thumbMovingOnNextFrame: flips.filter((f) => f.thumbAtNewEnd && f.thumbMoving).length,
-    emptyFrameRound: summary(frameRounds.map((b) => b.frame - b.input)),
-  };
-  const frameRound = figures.emptyFrameRound.median;
-  figures.ratio = {
-    lampToFrameRound: round(figures.lamp.median / frameRound),
-    frameToFrameRound: round(figures.frame.median / frameRound),
+    emptyFrameRound,
+    ratio: {
+      lampToFrameRound: round(lamp.median / frameRound),
+      frameToFrameRound: round(frame.median / frameRound),
+    },
   };
   if (bareSounds.length > 0) {
-    figures.sound = summary(flips.map((f) => f.playing - f.input));
-    figures.firstSound = round(flips[0].playing - flips[0].input);
-    figures.bareSound = summary(bareSounds.map((b) => b.playing - b.input));
-    figures.ratio.soundToBareSound = round(figures.sound.median / figures.bareSound.median);
-    figures.ratio.soundToFrameRound = round(figures.sound.median / frameRound);
+    const sound = summary(flips.map((f) => span(f.playing, f.input)));
+    const bareSound = summary(bareSounds.map((b) => span(b.playing, b.input)));
+    figures.sound = sound;
+    figures.firstSound = round(span(flips[0]?.playing, flips[0]?.input));
+    figures.bareSound = bareSound;
+    figures.ratio.soundToBareSound = round(sound.median / bareSound.median);
+    figures.ratio.soundToFrameRound = round(sound.median / frameRound);
   }
   if (interstitials) {
     figures.interstitials = interstitials.length;
@@ -150,10 +217,13 @@ function toggleFigures({ flips, baselines, interstitials }) {
   return figures;
 }
 
-/** The section's rows of the benchmarks' table. */
+/**
+ * The section's rows of the benchmarks' table.
+ * @param {{ web: ToggleFigures, webWithAd: ToggleFigures, android: ToggleFigures }} section
+ */
 export function toggleRows({ web, webWithAd: withAd, android }) {
-  const ms = (s) => `${s.median} ms (${s.min}–${s.max})`;
-  const check = (ok) => (ok ? 'yes' : 'NO');
+  const ms = (/** @type {Summary | undefined} */ s) => `${s?.median} ms (${s?.min}–${s?.max})`;
+  const check = (/** @type {boolean} */ ok) => (ok ? 'yes' : 'NO');
   return [
     [
       `Toggle, ${web.toggles} taps each (ratio to an empty frame round, or to a bare media element)`,
@@ -202,7 +272,7 @@ export function toggleRows({ web, webWithAd: withAd, android }) {
       ms(web.sound),
       `${web.ratio.soundToBareSound}×`,
       '≤ 1.25×',
-      check(web.ratio.soundToBareSound <= TARGETS.soundRatio),
+      check((web.ratio.soundToBareSound ?? NaN) <= TARGETS.soundRatio),
     ],
     ['    the first cue', `${web.firstSound} ms`],
     ['  with the test interstitial appearing on each toggle:'],
@@ -212,7 +282,7 @@ export function toggleRows({ web, webWithAd: withAd, android }) {
       ms(withAd.sound),
       `${withAd.ratio.soundToBareSound}×`,
       '≤ 1.25×',
-      check(withAd.ratio.soundToBareSound <= TARGETS.soundRatio),
+      check((withAd.ratio.soundToBareSound ?? NaN) <= TARGETS.soundRatio),
     ],
     [
       '    input → next frame, thumb moving',

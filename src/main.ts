@@ -9,7 +9,8 @@ import {
 } from './ads/ad-service';
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
-import { lateModule, platformPorts } from './platform';
+import { lateModule } from './late-module';
+import { connectSystemBack, platformPorts } from './platform';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
@@ -23,12 +24,13 @@ import './home.css';
 // The privacy page's code loads later; its styles come with the page's own, as every stylesheet does.
 import './privacypolicy.css';
 
-/** Starts the app. */
+/** Starts the app, and gives its page stack the system's back key. */
 export function main(): void {
-  runApp(new MyApp());
+  connectSystemBack(runApp(new MyApp()));
 }
 
 /** The app's shell: its title, its one light theme and its first page. */
+// Named so by the app's contract: a template's name, kept on purpose.
 export class MyApp implements AppView {
   build(): MaterialApp {
     return { title: 'Brivano', theme: lightTheme(BLUE), home: new Home() };
@@ -55,6 +57,7 @@ export class Home extends StatefulPage<_HomeState> {
  * The home page's state. `switchValue` true means the thumb rests beside "OFF" and, as far as
  * the app knows, the lamp is off; it is the app's only record of the lamp.
  */
+// Named so by the app's contract: the underscore marks the page's own state, exported all the same.
 export class _HomeState extends PageState {
   switchValue = true;
   standardBanner?: BannerAd;
@@ -110,6 +113,7 @@ export class _HomeState extends PageState {
    * Flips the lamp. The switch's reported value is left aside: the new value is always the
    * negation of `switchValue`. Everything the toggle starts runs on without being awaited.
    */
+  // `_value` is required by the app's contract though unused: the switch hands it in.
   async toggleCheckbox(_value: boolean): Promise<void> {
     if (!this.switchValue) {
       this.setState(() => {
@@ -171,6 +175,8 @@ export class _HomeState extends PageState {
   }
 
   /** With a chance of one in two, asks once more for the current interstitial. */
+  // Required by the app's contract, though the ad service turns this second request down
+  // whenever the first one has shown the ad.
   showRandomInterstitialAd(): void {
     if (this.ports.newRandom().nextBool()) this.showInterstitialAd();
   }

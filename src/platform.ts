@@ -1,44 +1,49 @@
 import { Capacitor } from '@capacitor/core';
 import { createAdService } from './ads/create-ad-service';
-import { testIdsFor } from './ads/test-ids';
+import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from './ads/test-ids';
+import { afterFirstView } from './late-module';
 import type { HomePorts, LampNotice } from './ports';
 import { newPlatformRandom } from './random';
 import { SharedLoad } from './shared-load';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
 import { webAudioPlatform } from './sound/web-audio-platform';
+import { listenForSystemBack } from './system-back';
 import type { Cover } from './toolkit/cover';
-import { afterNextFrame } from './toolkit/next-frame';
+import type { PageStack } from './toolkit/page-stack';
 import { loadWebLamp, Torch, whenWebLampLost } from './torch';
 
-/** Code that the first view does not need: fetched once, and at hand without a wait once it is in. */
-export interface LateModule<T> {
-  /** The module, once it has loaded. */
-  readonly loaded: T | undefined;
-  /** Loads the module, unless it is loading or loaded already; a failed load is tried again. */
-  load(): Promise<T>;
+/** What differs from one platform to the next. */
+interface PlatformChoice {
+  /**
+   * Whether the plug-ins run natively (AdMob, the cache directory, files played by the WebView)
+   * or in their web forms (the test ads, the private file system, the camera's torch, the
+   * service worker).
+   */
+  readonly native: boolean;
+  /** The AdMob test ids that the ads are requested with. */
+  readonly adIds: AdTestIds;
+  /** Whether a system back key pops the page stack, and leaves the app from the first page. */
+  readonly systemBack: boolean;
 }
 
-let firstViewDrawn: Promise<void> | undefined;
+// The test ads take any ids; the browser sends iOS's.
+const WEB: PlatformChoice = { native: false, adIds: IOS_TEST_IDS, systemBack: false };
 
-// The one start policy for code that the first view does not show (the web lamp, the sound
-// cues, the privacy page, the ad back end, the service worker's registration): it is fetched
-// once the live view's first frame is drawn, so it takes nothing from that frame, and arrives
-// before a hand can reach the switch.
-function afterFirstView(): Promise<void> {
-  return (firstViewDrawn ??= afterNextFrame());
+/** The platforms, by `Capacitor.getPlatform()`; adding a platform is adding a row. */
+const PLATFORMS = new Map<string, PlatformChoice>([
+  ['android', { native: true, adIds: ANDROID_TEST_IDS, systemBack: true }],
+  ['ios', { native: true, adIds: IOS_TEST_IDS, systemBack: false }],
+  ['web', WEB],
+]);
+
+/** This run's row; a platform without one runs as the web does. */
+function platformChoice(): PlatformChoice {
+  return PLATFORMS.get(Capacitor.getPlatform()) ?? WEB;
 }
 
-/** Code that the first view does not need, fetched once its first frame is drawn. */
-export function lateModule<T>(importModule: () => Promise<T>): LateModule<T> {
-  const loading = new SharedLoad(() => importModule().then((module) => (late.loaded = module)));
-  const late: { loaded: T | undefined; load(): Promise<T> } = {
-    loaded: undefined,
-    load: () => loading.get(),
-  };
-  void afterFirstView().then(() =>
-    late.load().catch((error: unknown) => console.warn('A module failed to load', error)),
-  );
-  return late;
+/** Hands the system's back key, where the platform has one, to the app's page stack. */
+export function connectSystemBack(stack: PageStack): void {
+  if (platformChoice().systemBack) listenForSystemBack(stack);
 }
 
 let ports: HomePorts | undefined;
@@ -49,7 +54,7 @@ export function platformPorts(): HomePorts {
 }
 
 function wirePorts(): HomePorts {
-  const native = Capacitor.isNativePlatform();
+  const { native, adIds } = platformChoice();
   const firstViewDrawn = afterFirstView();
   const ads = createAdService(native, firstViewDrawn);
   const lampNotice = lazyLampNotice(ads.fullScreenAd);
@@ -74,7 +79,7 @@ function wirePorts(): HomePorts {
     lampNotice,
     audio: native ? nativeAudioPlatform() : webAudioPlatform(firstViewDrawn),
     ads,
-    adIds: testIdsFor(Capacitor.getPlatform()),
+    adIds,
     newRandom: newPlatformRandom,
   };
 }

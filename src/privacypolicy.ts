@@ -1,3 +1,4 @@
+// Named so by the app's contract: `privacypolicy`, without the hyphen of the other files' names.
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Home } from './main';

@@ -34,54 +34,24 @@ const BANNER_SIZES = new Map<string, BannerAdSize>([
  * AdMob on the phones, through `@capacitor-community/admob`.
  *
  * The plugin holds one banner and one interstitial at a time, and its events do not say which
- * request they answer, so this class keeps track of which of the app's ads each slot serves:
- * - Banner: the slot serves the banner whose load was sent last. The plugin has no way to load a
- *   banner without displaying it, so a load displays it at the default placement as soon as it
- *   arrives; a show then only makes sure it is visible. (The app shows its banner on every
- *   loaded event anyway, and a second `showBanner` would fetch again and loop.)
- * - Interstitial: a load's outcome comes from its own `prepareInterstitial` call, so it reaches
- *   the right ad even when two loads overlap. The slot then serves the ad whose load succeeded
- *   last; an ad pushed out that way learns it on its next show, as a failed load, so that its
- *   page fetches again. Once shown, an interstitial is spent until it is loaded again.
- * The plugin's own interstitial load events are not listened to: on Android, showing with
- * nothing loaded also fires a failed-load event that belongs to no load.
- * The banner's size events, whose height is 0 once it is hidden or gone, give the pages their
- * room above the banner, which the plugin always places at the bottom edge.
+ * request they answer, so a slot for each keeps track of which of the app's ads it serves.
  */
 class AdMobBackend implements AdBackend {
-  private bannerId: number | undefined;
-  private bannerLoaded = false;
-  // The ad whose interstitial the plugin holds, loaded and not yet shown.
-  private readyInterstitialId: number | undefined;
-  // The ad whose interstitial is on screen: Showed, Dismissed and FailedToShow are its.
-  private shownInterstitialId: number | undefined;
-  private readonly displacedInterstitials = new Set<number>();
+  private readonly banner: BannerSlot;
+  private readonly interstitial: InterstitialSlot;
 
   constructor(
     private readonly plugin: AdMobPlugin,
-    private readonly report: AdEventReport,
-    private readonly bannerSpace: BannerSpace,
-  ) {}
+    report: AdEventReport,
+    bannerSpace: BannerSpace,
+  ) {
+    this.banner = new BannerSlot(plugin, report, bannerSpace);
+    this.interstitial = new InterstitialSlot(plugin, report);
+  }
 
   /** Subscribes to the plugin's events; resolves once all subscriptions are in place. */
   async listen(): Promise<void> {
-    const plugin = this.plugin;
-    await Promise.all([
-      plugin.addListener(BannerAdPluginEvents.Loaded, () => this.bannerEvent('loaded')),
-      plugin.addListener(BannerAdPluginEvents.FailedToLoad, () => this.bannerEvent('failedToLoad')),
-      plugin.addListener(BannerAdPluginEvents.Opened, () => this.bannerEvent('opened')),
-      plugin.addListener(BannerAdPluginEvents.Closed, () => this.bannerEvent('closed')),
-      plugin.addListener(BannerAdPluginEvents.AdImpression, () => this.bannerEvent('impression')),
-      plugin.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
-        this.bannerSpace(size.height),
-      ),
-      plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.shownEvent('opened')),
-      plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.shownEvent('closed')),
-      // A spent or broken ad: reported as a failed load, so that the app fetches a new one.
-      plugin.addListener(InterstitialAdPluginEvents.FailedToShow, () =>
-        this.shownEvent('failedToLoad'),
-      ),
-    ]);
+    await Promise.all([this.banner.listen(), this.interstitial.listen()]);
   }
 
   // The app id itself is in the native projects, where the SDK reads it.
@@ -91,16 +61,51 @@ class AdMobBackend implements AdBackend {
   }
 
   load(ad: AdRecord): Promise<boolean> {
-    return ad.kind === 'banner' ? this.loadBanner(ad) : this.loadInterstitial(ad.id, ad.adUnitId);
+    return ad.kind === 'banner' ? this.banner.load(ad) : this.interstitial.load(ad.id, ad.adUnitId);
   }
 
   async show(ad: AdRecord, placement: Placement): Promise<boolean> {
-    return ad.kind === 'banner' ? this.showBanner(ad.id, placement) : this.showInterstitial(ad.id);
+    return ad.kind === 'banner'
+      ? this.banner.show(ad.id, placement)
+      : this.interstitial.show(ad.id);
+  }
+}
+
+/**
+ * The plugin's one banner. The slot serves the banner whose load was sent last. The plugin has
+ * no way to load a banner without displaying it, so a load displays it at the default placement
+ * as soon as it arrives; a show then only makes sure it is visible. (The app shows its banner on
+ * every loaded event anyway, and a second `showBanner` would fetch again and loop.) The banner's
+ * size events, whose height is 0 once it is hidden or gone, give the pages their room above the
+ * banner, which the plugin always places at the bottom edge.
+ */
+class BannerSlot {
+  private bannerId: number | undefined;
+  private bannerLoaded = false;
+
+  constructor(
+    private readonly plugin: AdMobPlugin,
+    private readonly report: AdEventReport,
+    private readonly bannerSpace: BannerSpace,
+  ) {}
+
+  listen(): Promise<unknown> {
+    const plugin = this.plugin;
+    return Promise.all([
+      plugin.addListener(BannerAdPluginEvents.Loaded, () => this.event('loaded')),
+      plugin.addListener(BannerAdPluginEvents.FailedToLoad, () => this.event('failedToLoad')),
+      plugin.addListener(BannerAdPluginEvents.Opened, () => this.event('opened')),
+      plugin.addListener(BannerAdPluginEvents.Closed, () => this.event('closed')),
+      plugin.addListener(BannerAdPluginEvents.AdImpression, () => this.event('impression')),
+      plugin.addListener(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
+        this.bannerSpace(size.height),
+      ),
+    ]);
   }
 
-  private async loadBanner(ad: Omit<BannerAd, 'listener'>): Promise<boolean> {
+  async load(ad: Omit<BannerAd, 'listener'>): Promise<boolean> {
     const adSize = BANNER_SIZES.get(sizeKey(ad.size));
-    if (!adSize) return this.failLoad(ad.id);
+    if (!adSize) return failLoad(this.report, ad.id);
     this.bannerId = ad.id;
     this.bannerLoaded = false;
     try {
@@ -113,11 +118,11 @@ class AdMobBackend implements AdBackend {
       });
       return true;
     } catch {
-      return this.failLoad(ad.id);
+      return failLoad(this.report, ad.id);
     }
   }
 
-  private async showBanner(adId: number, placement: Placement): Promise<boolean> {
+  async show(adId: number, placement: Placement): Promise<boolean> {
     // The plugin cannot move a banner it holds: only the placement it was loaded at can be shown.
     if (adId !== this.bannerId || !this.bannerLoaded || !isDefaultPlacement(placement))
       return false;
@@ -125,51 +130,84 @@ class AdMobBackend implements AdBackend {
     return true;
   }
 
-  private bannerEvent(event: AdEvent): void {
+  private event(event: AdEvent): void {
     if (this.bannerId === undefined) return;
     if (event === 'loaded' || event === 'failedToLoad') this.bannerLoaded = event === 'loaded';
     this.report(this.bannerId, event);
   }
+}
 
-  private async loadInterstitial(adId: number, adUnitId: string): Promise<boolean> {
+/**
+ * The plugin's one interstitial. A load's outcome comes from its own `prepareInterstitial` call,
+ * so it reaches the right ad even when two loads overlap. The slot then serves the ad whose load
+ * succeeded last; an ad pushed out that way learns it on its next show, as a failed load, so that
+ * its page fetches again. Once shown, an interstitial is spent until it is loaded again.
+ * The plugin's own interstitial load events are not listened to: on Android, showing with
+ * nothing loaded also fires a failed-load event that belongs to no load.
+ */
+class InterstitialSlot {
+  // The ad whose interstitial the plugin holds, loaded and not yet shown.
+  private readyId: number | undefined;
+  // The ad whose interstitial is on screen: Showed, Dismissed and FailedToShow are its.
+  private shownId: number | undefined;
+  private readonly displaced = new Set<number>();
+
+  constructor(
+    private readonly plugin: AdMobPlugin,
+    private readonly report: AdEventReport,
+  ) {}
+
+  listen(): Promise<unknown> {
+    const plugin = this.plugin;
+    return Promise.all([
+      plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.shownEvent('opened')),
+      plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.shownEvent('closed')),
+      // A spent or broken ad: reported as a failed load, so that the app fetches a new one.
+      plugin.addListener(InterstitialAdPluginEvents.FailedToShow, () =>
+        this.shownEvent('failedToLoad'),
+      ),
+    ]);
+  }
+
+  async load(adId: number, adUnitId: string): Promise<boolean> {
     try {
       await this.plugin.prepareInterstitial({ adId: adUnitId, isTesting: USE_PLUGIN_TEST_IDS });
     } catch {
-      return this.failLoad(adId);
+      return failLoad(this.report, adId);
     }
-    const previous = this.readyInterstitialId;
-    if (previous !== undefined && previous !== adId) this.displacedInterstitials.add(previous);
-    this.displacedInterstitials.delete(adId);
-    this.readyInterstitialId = adId;
+    const previous = this.readyId;
+    if (previous !== undefined && previous !== adId) this.displaced.add(previous);
+    this.displaced.delete(adId);
+    this.readyId = adId;
     this.report(adId, 'loaded');
     return true;
   }
 
-  private async showInterstitial(adId: number): Promise<boolean> {
-    if (this.displacedInterstitials.delete(adId)) return this.failLoad(adId);
-    if (adId !== this.readyInterstitialId) return false;
-    this.readyInterstitialId = undefined;
-    this.shownInterstitialId = adId;
+  async show(adId: number): Promise<boolean> {
+    if (this.displaced.delete(adId)) return failLoad(this.report, adId);
+    if (adId !== this.readyId) return false;
+    this.readyId = undefined;
+    this.shownId = adId;
     try {
       await this.plugin.showInterstitial();
       return true;
     } catch {
-      this.shownInterstitialId = undefined;
-      return this.failLoad(adId);
+      this.shownId = undefined;
+      return failLoad(this.report, adId);
     }
   }
 
   private shownEvent(event: 'opened' | 'closed' | 'failedToLoad'): void {
-    const adId = this.shownInterstitialId;
+    const adId = this.shownId;
     if (adId === undefined) return;
-    if (event !== 'opened') this.shownInterstitialId = undefined;
+    if (event !== 'opened') this.shownId = undefined;
     this.report(adId, event);
   }
+}
 
-  private failLoad(adId: number): false {
-    this.report(adId, 'failedToLoad');
-    return false;
-  }
+function failLoad(report: AdEventReport, adId: number): false {
+  report(adId, 'failedToLoad');
+  return false;
 }
 
 /** Makes the phones' ad back end and subscribes it to the plugin's events. */

@@ -16,8 +16,3 @@ export const IOS_TEST_IDS: AdTestIds = {
   bannerAdUnitId: 'ca-app-pub-3940256099942544/2934735716',
   interstitialAdUnitId: 'ca-app-pub-3940256099942544/4411468910',
 };
-
-/** Android's ids on Android; iOS's everywhere else, the browser included. */
-export function testIdsFor(platform: string): AdTestIds {
-  return platform === 'android' ? ANDROID_TEST_IDS : IOS_TEST_IDS;
-}

@@ -5,6 +5,8 @@ import type { AudioPlatform, AudioPlayer } from './audio-platform';
  * Every play makes its own player; no player is shared.
  */
 export class AudioCache {
+  // Both named by the app's contract, with their one value: an empty prefix between "assets/"
+  // and the file name, and a cue that plays through the silent switch.
   private readonly prefix = '';
   private readonly respectSilence = false;
   private readonly copiedFiles = new Map<string, string>();

@@ -1,4 +1,5 @@
 // What a sound cue needs of the platform: the audio player plug-in and the files it plays.
+import type { TemporaryFiles } from './temporary-files';
 
 /** The modes a player can be made in; the app only uses the media player. */
 export type PlayerMode = 'mediaPlayer';
@@ -30,14 +31,8 @@ export interface AudioPlayer {
   play(path: string, settings: PlaySettings): Promise<number>;
 }
 
-/** The platform facilities a sound cue needs. */
-export interface AudioPlatform {
-  /** The path of the app's temporary directory. */
-  temporaryDirectory(): Promise<string>;
-  /** Creates the file, and any missing folders on its path, unless it exists already. */
-  createFile(path: string): Promise<void>;
-  /** Replaces the whole content of an existing file. */
-  writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+/** The platform facilities a sound cue needs: its temporary files, its asset, its players. */
+export interface AudioPlatform extends TemporaryFiles {
   /** Reads the whole content of one of the app's assets. */
   readAsset(key: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Makes a new player, registered under an identifier of its own. */

@@ -27,6 +27,7 @@ export type MediaElement = Pick<
  * one registered by its identifier until its sound has ended or failed.
  */
 export class AudioPlayers {
+  // Never read, and required by the app's contract: the plug-in's own table of the players it made.
   private readonly players = new Map<string, AudioPlayer>();
   private made = 0;
 

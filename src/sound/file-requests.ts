@@ -1,9 +1,6 @@
-import type { WebFiles } from './web-files';
+import type { ReadableFiles } from './temporary-files';
 
-/** The file operations that a worker runs for the page. */
-export type Files = Pick<WebFiles, 'temporaryDirectory' | 'createFile' | 'writeFile' | 'readFile'>;
-
-/** One file operation, as the page asks it of the worker. */
+/** One operation of `ReadableFiles`, as the page asks it of the worker. */
 export type FileOperation =
   | { readonly operation: 'temporaryDirectory' }
   | { readonly operation: 'createFile' | 'readFile'; readonly path: string }
@@ -35,7 +32,7 @@ export interface FilePort {
 }
 
 /** Answers every request that comes in on `port` with the outcome of that operation on `files`. */
-export function serveFileRequests(port: FilePort, files: Files): void {
+export function serveFileRequests(port: FilePort, files: ReadableFiles): void {
   port.addEventListener('message', (event) => {
     const request = event.data as FileRequest;
     void run(files, request).then(
@@ -52,7 +49,7 @@ export function serveFileRequests(port: FilePort, files: Files): void {
   });
 }
 
-function run(files: Files, request: FileRequest): Promise<FileValue> {
+function run(files: ReadableFiles, request: FileRequest): Promise<FileValue> {
   switch (request.operation) {
     case 'temporaryDirectory':
       return files.temporaryDirectory();

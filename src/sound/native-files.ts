@@ -1,10 +1,11 @@
 import { PathLock } from './path-lock';
+import type { TemporaryFiles } from './temporary-files';
 
 // Loaded on first use, so the browser build does not carry the plug-in's code.
 const filesystem = () => import('@capacitor/filesystem');
 
 /** Files on the phones, through the Filesystem plug-in; the temporary directory is the app's cache directory. */
-export class NativeFiles {
+export class NativeFiles implements TemporaryFiles {
   private readonly lock = new PathLock();
 
   /** The cache directory's absolute path, without a trailing "/". */
@@ -14,7 +15,6 @@ export class NativeFiles {
     return decodeURIComponent(new URL(uri).pathname).replace(/\/+$/, '');
   }
 
-  /** Creates the file, and any missing folders on its path, unless it exists already. */
   createFile(path: string): Promise<void> {
     return this.lock.run(path, async () => {
       const { Filesystem } = await filesystem();

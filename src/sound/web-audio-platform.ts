@@ -1,7 +1,7 @@
 import type { AudioPlatform } from './audio-platform';
 import { memoryAssetStore } from './asset-store';
 import { AudioPlayers } from './audio-player';
-import type { Files } from './file-requests';
+import { filesWhenLoaded, type ReadableFiles } from './temporary-files';
 import { SharedLoad } from '../shared-load';
 
 /**
@@ -14,7 +14,7 @@ export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
   const code = new SharedLoad(() =>
     loadAfter.then(() => Promise.all([import('./worker-files'), import('./sound-url')])),
   );
-  const files: SharedLoad<Files> = new SharedLoad(async () =>
+  const files: SharedLoad<ReadableFiles> = new SharedLoad(async () =>
     (await code.get())[0].startFiles(() => files.drop()),
   );
   // Started ahead of the first cue, which starts them again if this fails.
@@ -25,9 +25,7 @@ export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
     return (await code.get())[1].objectUrlFor(path, bytes);
   });
   return {
-    temporaryDirectory: async () => (await files.get()).temporaryDirectory(),
-    createFile: async (path) => (await files.get()).createFile(path),
-    writeFile: async (path, bytes) => (await files.get()).writeFile(path, bytes),
+    ...filesWhenLoaded(() => files.get()),
     readAsset: memoryAssetStore(),
     newPlayer: (mode) => players.create(mode),
   };

@@ -1,4 +1,5 @@
 import { PathLock } from './path-lock';
+import type { ReadableFiles } from './temporary-files';
 
 const temporaryDirectoryPath = '/tmp';
 
@@ -9,7 +10,7 @@ const ACCESS_HELD_MS = 250;
  * Files in the browser's Origin Private File System, named by POSIX-like absolute paths.
  * The app's temporary directory is the folder "/tmp" there.
  */
-export class WebFiles {
+export class WebFiles implements ReadableFiles {
   private readonly lock = new PathLock();
   // Every lookup is a round trip to the browser, and a cue touches its file three times. Handles
   // stay good while their entries exist: folders are looked up once, and a file's handle from its
@@ -28,7 +29,6 @@ export class WebFiles {
     return temporaryDirectoryPath;
   }
 
-  /** Creates the file, and any missing folders on its path, unless it exists already. */
   createFile(path: string): Promise<void> {
     return this.run(path, async () => {
       const file = await this.fileHandle(path, true);

@@ -1,4 +1,5 @@
-import type { FileOperation, FilePort, FileReply, Files, WorkerReady } from './file-requests';
+import type { FileOperation, FilePort, FileReply, WorkerReady } from './file-requests';
+import type { ReadableFiles } from './temporary-files';
 import { WebFiles } from './web-files';
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
@@ -8,7 +9,7 @@ type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
  * turns. A worker that fails (an uncaught error, a message it cannot read) may never answer:
  * what it left unanswered and every later request are rejected, and `onFailure` is told.
  */
-export class WorkerFiles implements Files {
+export class WorkerFiles implements ReadableFiles {
   private readonly pending = new Map<number, Pending>();
   private sent = 0;
   // The directory's path never changes once it was found; a cue need not wait a round trip for it.
@@ -78,7 +79,7 @@ export class WorkerFiles implements Files {
  * else on the page, through its asynchronous calls. A worker that fails is stopped and
  * `onFailure` told, so that the next cue starts files anew.
  */
-export async function startFiles(onFailure: () => void = () => {}): Promise<Files> {
+export async function startFiles(onFailure: () => void = () => {}): Promise<ReadableFiles> {
   try {
     const worker = new Worker(new URL('./file-worker.ts', import.meta.url), { type: 'module' });
     if (await isReady(worker)) {

@@ -1,6 +1,6 @@
 import './page-stack';
+import type { PageStack } from './page-stack';
 import { handOnInput } from './prerendered-view';
-import { listenForSystemBack } from './system-back';
 import { applyTheme, type ThemeData } from './theme';
 import type { BuildContext } from './stateful-page';
 
@@ -19,8 +19,8 @@ export interface AppView {
   build(context: BuildContext): MaterialApp;
 }
 
-/** Builds the shell once and starts its page stack with the first page. */
-export function runApp(app: AppView): void {
+/** Builds the shell once and starts its page stack with the first page; returns the stack. */
+export function runApp(app: AppView): PageStack {
   const shell = app.build(document.body);
   document.title = shell.title;
   applyTheme(shell.theme);
@@ -29,7 +29,7 @@ export function runApp(app: AppView): void {
   document.body.append(stack);
   stack.start(shell.home);
   void handOnInput(stack);
-  listenForSystemBack(stack);
+  return stack;
 }
 
 // The colour the task switcher and the browser's own bars show.

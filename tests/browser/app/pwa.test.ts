@@ -92,8 +92,12 @@ appTest.describe('the installable web app', () => {
             return play.call(this);
           };
         });
+        // Only this host's requests count: the fixture's first page may still have had late
+        // code under way when the test left it.
         const failed: string[] = [];
-        context.on('requestfailed', (request) => failed.push(request.url()));
+        context.on('requestfailed', (request) => {
+          if (request.url().startsWith(host.origin)) failed.push(request.url());
+        });
         await page.goto(host.appUrl);
         await app.ready();
         await controlled(page);
