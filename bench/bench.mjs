@@ -18,11 +18,10 @@ import {
   floorPage,
   transferred,
 } from './startup.mjs';
-import { measureToggles, openForToggles } from './toggles.mjs';
+import { toggleRows, toggleSection } from './toggles.mjs';
 
 const COLD_STARTS = 20;
 const CPU_SLOWDOWN = 4;
-const TOGGLES = 50;
 const MEMORY_TOGGLES = 2000;
 const WARM_TOGGLES = 1000;
 const CYCLES = 100;
@@ -33,8 +32,6 @@ const TARGETS = {
   // The first paint is bound by the floor's, the same view without script, more than by the app.
   fcpToFloor: 1.1,
   readyRatio: 2,
-  lampMs: 2,
-  soundRatio: 1.25,
   bytesPerToggle: 100,
   bytesPerCycle: 20 * 1024,
 };
@@ -61,10 +58,7 @@ try {
     results.coldStart[`cpu${slowdown}x`] = startFigures(pairs);
   }
   results.firstFrame = { pixelsDifferingFromReady: await firstFrameAgainstReady(browser, server) };
-  results.toggle = {
-    web: toggleFigures(await toggles('web')),
-    android: toggleFigures(await toggles('android')),
-  };
+  results.toggle = await toggleSection(browser, server);
   results.memory = memoryFigures(
     await memoryRun(browser, server, {
       toggles: MEMORY_TOGGLES,
@@ -79,15 +73,6 @@ try {
 results.seconds = Math.round((Date.now() - started) / 1000);
 await writeFile(new URL('results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
 console.log(report(results));
-
-async function toggles(lamp) {
-  const session = await openForToggles(browser, server, { lamp });
-  try {
-    return await measureToggles(session, { count: TOGGLES, sound: lamp === 'web' });
-  } finally {
-    await session.context.close();
-  }
-}
 
 /** The build folder's files and bytes, as they lie on disk. */
 async function sizeFigures() {
@@ -146,33 +131,6 @@ function startFigures(rounds) {
   };
 }
 
-function toggleFigures({ flips, baselines }) {
-  const frameRounds = baselines.filter((b) => b.kind === 'frame');
-  const bareSounds = baselines.filter((b) => b.kind === 'sound');
-  const figures = {
-    toggles: flips.length,
-    inputDelivery: summary([...flips, ...baselines].map((r) => r.input - r.timeStamp)),
-    lamp: summary(flips.map((f) => f.lamp?.at - f.input)),
-    lampInInputEvent: flips.filter((f) => f.lamp?.inInputTask).length,
-    frame: summary(flips.map((f) => f.frame - f.input)),
-    thumbMovingOnNextFrame: flips.filter((f) => f.thumbAtNewEnd && f.thumbMoving).length,
-    emptyFrameRound: summary(frameRounds.map((b) => b.frame - b.input)),
-  };
-  const frameRound = figures.emptyFrameRound.median;
-  figures.ratio = {
-    lampToFrameRound: round(figures.lamp.median / frameRound),
-    frameToFrameRound: round(figures.frame.median / frameRound),
-  };
-  if (bareSounds.length > 0) {
-    figures.sound = summary(flips.map((f) => f.playing - f.input));
-    figures.firstSound = round(flips[0].playing - flips[0].input);
-    figures.bareSound = summary(bareSounds.map((b) => b.playing - b.input));
-    figures.ratio.soundToBareSound = round(figures.sound.median / figures.bareSound.median);
-    figures.ratio.soundToFrameRound = round(figures.sound.median / frameRound);
-  }
-  return figures;
-}
-
 function memoryFigures(run) {
   return {
     ...run,
@@ -189,8 +147,6 @@ function report(r) {
   const b = r.size.beforeReady;
   const c1 = r.coldStart.cpu1x;
   const c4 = r.coldStart[`cpu${CPU_SLOWDOWN}x`];
-  const web = r.toggle.web;
-  const android = r.toggle.android;
   const m = r.memory;
   const rows = [
     ['figure', 'median (min–max) or value', 'ratio', 'target', 'met'],
@@ -251,56 +207,7 @@ function report(r) {
       '0',
       check(r.firstFrame.pixelsDifferingFromReady === 0),
     ],
-    [
-      `Toggle, ${web.toggles} taps each (ratio to an empty frame round, or to a bare media element)`,
-    ],
-    ['  input delivery: browser → page (not the app)', ms(web.inputDelivery)],
-    ['  empty frame round: input → next frame', ms(web.emptyFrameRound)],
-    [
-      '  input → lamp command, Android bridge',
-      ms(android.lamp),
-      `${android.ratio.lampToFrameRound}×`,
-      '< 2 ms',
-      check(android.lamp.median < TARGETS.lampMs),
-    ],
-    [
-      '    of them inside the input event',
-      `${android.lampInInputEvent} of ${android.toggles}`,
-      '',
-      'all',
-      check(android.lampInInputEvent === android.toggles),
-    ],
-    [
-      '  input → lamp command, web camera torch',
-      ms(web.lamp),
-      `${web.ratio.lampToFrameRound}×`,
-      '< 2 ms',
-      check(web.lamp.median < TARGETS.lampMs),
-    ],
-    [
-      '    of them inside the input event',
-      `${web.lampInInputEvent} of ${web.toggles}`,
-      '',
-      'all',
-      check(web.lampInInputEvent === web.toggles),
-    ],
-    ['  input → next frame, thumb moving', ms(web.frame), `${web.ratio.frameToFrameRound}×`],
-    [
-      '    of them with the thumb moving in that frame',
-      `${web.thumbMovingOnNextFrame} of ${web.toggles}`,
-      '',
-      'all',
-      check(web.thumbMovingOnNextFrame === web.toggles),
-    ],
-    ['  bare media element: input → playing', ms(web.bareSound)],
-    [
-      '  input → sound cue playing',
-      ms(web.sound),
-      `${web.ratio.soundToBareSound}×`,
-      '≤ 1.25×',
-      check(web.ratio.soundToBareSound <= TARGETS.soundRatio),
-    ],
-    ['    the first cue', `${web.firstSound} ms`],
+    ...toggleRows(r.toggle),
     [`Memory (after forced GC; ${m.interstitialsClosed} interstitials closed on the way)`],
     ['  JS heap after start', mb(m.start.js)],
     [

@@ -129,6 +129,7 @@ export function toggleProbe({ keep = true } = {}) {
       }
     }
   };
+  bench.settle = settle;
   /** Resolves once `done()` holds; checked whenever a probe records something. */
   bench.until = (done) =>
     new Promise((resolve) => {
@@ -333,6 +334,79 @@ export function interstitialProbe() {
   const bench = (window.__bench ??= {});
   bench.interstitialOpen = () =>
     [...document.body.children].some((host) => host.shadowRoot?.querySelector('[role="dialog"]'));
+}
+
+/**
+ * Notes, for each test interstitial that appears, in which frame after the latest flip it is
+ * first drawn (1: the flip's own frame), and counts the app's interstitial "loaded" events from
+ * its debug lines. The probe counts frames by its own animation callbacks and knows whether one
+ * of them has run in the current frame: a dialog that joins the document after that callback
+ * and before the frame has been drawn (as from another animation callback) belongs to this
+ * frame; one that joins between frames, to the next.
+ */
+export function interstitialFrameProbe() {
+  const bench = (window.__bench ??= {});
+  const shown = (bench.interstitials = []);
+  let loaded = 0;
+  bench.interstitialsLoaded = () => loaded;
+  const debug = console.debug;
+  console.debug = (...args) => {
+    if (args[0] === 'Interstitial ad event: loaded') {
+      loaded++;
+      queueMicrotask(() => bench.settle?.());
+    }
+    return debug.apply(console, args);
+  };
+
+  let frames = 0;
+  let inFrame = false;
+  let flip = 0;
+  document.addEventListener(
+    'change',
+    (event) => {
+      if (event.composedPath()[0]?.localName !== 'tk-switch') return;
+      const mine = ++flip;
+      frames = 0;
+      inFrame = false;
+      const frame = () => {
+        if (mine !== flip) return;
+        frames++;
+        inFrame = true;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (inFrame = false);
+        channel.port2.postMessage(null);
+        if (frames < 10) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    true,
+  );
+  const noteDialog = () => {
+    shown.push({ frame: inFrame ? frames : frames + 1, at: performance.now() });
+    bench.settle?.();
+  };
+  const watchHost = (host) => {
+    const root = host.shadowRoot;
+    if (!root) return;
+    if (root.querySelector('[role="dialog"]')) return noteDialog();
+    const inside = new MutationObserver(() => {
+      if (!root.querySelector('[role="dialog"]')) return;
+      inside.disconnect();
+      noteDialog();
+    });
+    inside.observe(root, { childList: true, subtree: true });
+  };
+  const watchBody = (body) =>
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof Element) watchHost(node);
+      }
+    }).observe(body, { childList: true });
+  new MutationObserver((records, observer) => {
+    if (!document.body) return;
+    observer.disconnect();
+    watchBody(document.body);
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** Notes every long task (over 50 ms) the browser sees on the page's main thread. */

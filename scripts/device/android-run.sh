@@ -53,6 +53,11 @@ check android "$out/home.png" "$out/home.xml" "$out/window.txt" "$dpi"
 # The emulator has no flash unit: the switch still flips, and the notice says there is no light.
 tap home switch
 sleep 2
+# An interstitial that the tap opened holds the notice back until back has closed it.
+if ! resumed | grep -q "$app/.MainActivity"; then
+  adb shell input keyevent KEYCODE_BACK
+  sleep 2
+fi
 dump toggled && shot toggled
 check toggle "$out/home.xml" "$out/toggled.xml"
 

@@ -1,6 +1,7 @@
 import type { AdSize, Placement } from './ad-service';
 import type { BannerSpace } from './banner-space';
 import { DOUBLE_TAP_MS, guardGestures } from '../toolkit/gesture-guard';
+import { inFrameAfterNext } from '../toolkit/next-frame';
 
 /** Gives `handler` the first say on the app's back actions until the returned function is called. */
 export type BackHandlerRegistry = (handler: () => boolean) => () => void;
@@ -95,12 +96,21 @@ export class DomTestAdViews implements TestAdViews {
   }
 
   /**
+   * Draws the interstitial in the frame after the next. The toggle that asks for it has its own
+   * frame and its sound's first file calls to finish first: the view's first render (its styles,
+   * the page beneath made inert, the focus move) would hold the page's thread in between.
+   */
+  showInterstitial(onTap: () => void, onClose: () => void): void {
+    inFrameAfterNext(() => this.drawInterstitial(onTap, onClose));
+  }
+
+  /**
    * Shows the interstitial as a modal view, as a native full-screen ad is: the app beneath takes
    * no pointer, keyboard or assistive-technology input until it closes, focus starts on its
    * close control and returns where it was, and a back action (Escape, the browser's or
    * Android's back) closes it without popping a page.
    */
-  showInterstitial(onTap: () => void, onClose: () => void): void {
+  private drawInterstitial(onTap: () => void, onClose: () => void): void {
     const returnFocus = deepActiveElement(this.doc);
     const host = this.attach(INTERSTITIAL_CSS);
     Object.assign(host.style, {

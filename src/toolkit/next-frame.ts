@@ -16,3 +16,11 @@ export function afterNextFrame(): Promise<void> {
     setTimeout(resolve, HIDDEN_PAGE_MS);
   });
 }
+
+/**
+ * Runs `draw` among the animation callbacks of the frame after the next: for a view that must
+ * appear promptly, but not in the frame that answers the input at hand.
+ */
+export function inFrameAfterNext(draw: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(draw));
+}

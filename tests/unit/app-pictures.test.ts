@@ -34,7 +34,7 @@ function tarFiles(path: string): Map<string, Buffer> {
     if (!name) break;
     const prefix = header.toString('utf8', 345, 500).replace(/\0.*$/s, '');
     const size = parseInt(header.toString('utf8', 124, 136).replace(/\0.*$/s, '').trim() || '0', 8);
-    const type = String.fromCharCode(header[156]);
+    const type = String.fromCharCode(header[156] ?? 0);
     if (type === '0' || type === '\0')
       files.set(prefix ? `${prefix}/${name}` : name, tar.subarray(at + 512, at + 512 + size));
     at += 512 + Math.ceil(size / 512) * 512;
@@ -139,7 +139,7 @@ describe('the Android pictures', () => {
     const colours = new Set<string>();
     let opaque = 0;
     for (let i = 0; i < data.length; i += info.channels) {
-      if (data[i + 3] < 255) continue;
+      if ((data[i + 3] ?? 0) < 255) continue;
       opaque++;
       colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
     }
@@ -179,8 +179,10 @@ async function pixel(path: string, x: number, y: number) {
   const picture = sharp(root + path);
   const { width, height, hasAlpha } = await picture.metadata();
   const { data, info } = await picture.raw().toBuffer({ resolveWithObject: true });
-  const at = (Math.round(y * (height - 1)) * width + Math.round(x * (width - 1))) * info.channels;
-  const hex = [0, 1, 2].map((c) => data[at + c].toString(16).padStart(2, '0')).join('');
+  const at =
+    (Math.round(y * (info.height - 1)) * info.width + Math.round(x * (info.width - 1))) *
+    info.channels;
+  const hex = [0, 1, 2].map((c) => (data[at + c] ?? 0).toString(16).padStart(2, '0')).join('');
   return { colour: `#${hex.toUpperCase()}`, width, height, hasAlpha };
 }
 
@@ -241,7 +243,9 @@ describe("the pictures are the app's own, in its colours", () => {
       /<color key="backgroundColor" red="([\d.]+)" green="([\d.]+)" blue="([\d.]+)" alpha="1"/.exec(
         storyboard,
       );
-    expect(colour?.slice(1).map(Number)).toEqual([r, g, b].map((v) => expect.closeTo(v, 3)));
+    expect(colour?.slice(1).map(Number)).toEqual(
+      [r, g, b].map((v) => expect.closeTo(v ?? Number.NaN, 3)),
+    );
   });
 
   it('gives the Android launch colours the same values', () => {

@@ -340,7 +340,7 @@ describe('the hosted native workflow', () => {
           expect(existsSync(join(root, 'node_modules/.bin', word))).toBe(true);
         if (word.startsWith('./')) expect(statSync(join(dir, word)).mode & 0o111).not.toBe(0);
         if (words[i - 1] === '-project') expect(existsSync(join(dir, word))).toBe(true);
-        if (/^(bash|node)$/.test(words[i - 1]) && /^(scripts|\.ci)\//.test(word))
+        if (/^(bash|node)$/.test(words[i - 1] ?? '') && /^(scripts|\.ci)\//.test(word))
           expect(existsSync(join(root, word))).toBe(true);
         if (words[i - 1] === '-scheme') {
           expect(readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')).toMatch(

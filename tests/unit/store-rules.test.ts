@@ -37,7 +37,7 @@ function appTarget() {
     .flatMap((group) => comments(group.children));
   return {
     phases: comments(target.buildPhases),
-    resources: comments(all('PBXResourcesBuildPhase')[0].files),
+    resources: comments(all('PBXResourcesBuildPhase')[0]?.files),
     groupChildren,
     scripts: all('PBXShellScriptBuildPhase').map((phase) => ({
       name: JSON.parse(phase.name as string) as string,
@@ -309,7 +309,7 @@ describe("the merged manifest's permissions", () => {
     `<manifest>${names.map((name) => `<uses-permission android:name="${name}" />`).join('')}</manifest>`;
 
   it('are the ones the README lists', () => {
-    const section = read('README.md').split('### Store rules')[1].split('###')[0];
+    const section = read('README.md').split('### Store rules')[1]?.split('###')[0] ?? '';
     const listed = [
       ...section.matchAll(/`((?:android|com)\.[\w.]*?(?:permission\.\w+|_PERMISSION))`/g),
     ].map((m) => m[1]);

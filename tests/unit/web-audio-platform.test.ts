@@ -51,13 +51,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The file code loads on the first cue; on a busy machine that import alone can outlast
+// vi.waitFor's one second.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 async function bytesAt(url: string | undefined): Promise<Uint8Array> {
   return new Uint8Array(await (objectUrls.get(url ?? '') as Blob).arrayBuffer());
 }
 
 /** Lets a cue run up to its play request and lets playing begin. */
 async function startPlaying(element: () => FakeMediaElement | undefined): Promise<void> {
-  await vi.waitFor(() => expect(element()?.waiting).toBe(true));
+  await until(() => expect(element()?.waiting).toBe(true));
   element()!.start();
   await settle();
 }
@@ -121,7 +125,7 @@ describe('a sound cue in the browser', () => {
   it('fails when the browser refuses to play without a user gesture', async () => {
     const refusal = new DOMException('play() failed', 'NotAllowedError');
     const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
-    await vi.waitFor(() => expect(elements[0]?.waiting).toBe(true));
+    await until(() => expect(elements[0]?.waiting).toBe(true));
 
     elements[0]!.refuse(refusal);
 
@@ -137,7 +141,7 @@ describe('a sound cue whose file worker fails', () => {
     vi.stubGlobal('Worker', FakeFileWorker);
     const platform = webAudioPlatform(Promise.resolve());
     const first = new AudioCache(platform).play('on.mp3');
-    await vi.waitFor(() => expect(FakeFileWorker.started[0]?.held).toHaveLength(1));
+    await until(() => expect(FakeFileWorker.started[0]?.held).toHaveLength(1));
 
     FakeFileWorker.started[0]!.fail('error');
 
@@ -189,7 +193,7 @@ describe('a sound cue where the browser has a media source for MP3', () => {
 
   it('hands the copy to the element as one whole stream', async () => {
     void new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
-    await vi.waitFor(() => expect(elements[0]?.waiting).toBe(true));
+    await until(() => expect(elements[0]?.waiting).toBe(true));
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
 
     source.open();
@@ -201,7 +205,7 @@ describe('a sound cue where the browser has a media source for MP3', () => {
 
   it('ends the stream with a decode error when the source takes no buffer', async () => {
     const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('off.mp3');
-    await vi.waitFor(() => expect(elements[0]?.waiting).toBe(true));
+    await until(() => expect(elements[0]?.waiting).toBe(true));
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
     source.addSourceBufferFault = new DOMException('no buffer', 'QuotaExceededError');
 

@@ -14,6 +14,48 @@ function logged(lines: string[], event: string): number {
 
 const interstitialDialog = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
 
+/**
+ * Counts the page's frames from the next flip of the switch, by animation callbacks; the
+ * returned function tells the frame in which the interstitial's dialog joined the document (1:
+ * the flip's own frame). A dialog added after this frame's callback has run and before the frame
+ * is drawn (by a later callback) is drawn in it; one added between frames, in the next.
+ */
+async function watchInterstitialFrame(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const watch = window as unknown as { interstitialFrame: Promise<number> };
+    watch.interstitialFrame = new Promise<number>((resolve) => {
+      let frames = 0;
+      let inFrame = false;
+      document.addEventListener(
+        'change',
+        () => {
+          const frame = (): void => {
+            frames++;
+            inFrame = true;
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => (inFrame = false);
+            channel.port2.postMessage(null);
+            if (frames < 10) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        { capture: true, once: true },
+      );
+      const hasDialog = (node: Node): boolean =>
+        node instanceof Element && !!node.shadowRoot?.querySelector('[role="dialog"]');
+      new MutationObserver((records, observer) => {
+        if (!records.some((record) => [...record.addedNodes].some(hasDialog))) return;
+        observer.disconnect();
+        resolve(inFrame ? frames : frames + 1);
+      }).observe(document.body, { childList: true });
+    });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { interstitialFrame: Promise<number> }).interstitialFrame,
+    );
+}
+
 /** Toggles once the first interstitial has loaded, and waits for it to cover the app. */
 async function openInterstitial(app: App, debugLines: string[]): Promise<void> {
   await expect.poll(() => logged(debugLines, 'loaded')).toBeGreaterThanOrEqual(1);
@@ -131,6 +173,25 @@ test.describe('with test ads that load', () => {
     await expect.poll(() => logged(debugLines, 'closed')).toBe(2);
     await expect.poll(() => app.lampLog()).toEqual(['on', 'released']);
   });
+
+  for (const [how, toggle] of [
+    ['a tap', (app: App) => app.switch.tap()],
+    ['a click', (app: App) => app.switch.click()],
+    ['Space', (app: App) => app.switch.press('Space')],
+  ] as const) {
+    test(`a toggle by ${how} draws the interstitial in its own frame or the next`, async ({
+      app,
+      debugLines,
+    }) => {
+      await expect.poll(() => logged(debugLines, 'loaded')).toBe(1);
+      const drawnIn = await watchInterstitialFrame(app.page);
+
+      await toggle(app);
+
+      expect(await drawnIn()).toBeLessThanOrEqual(2);
+      await expect(interstitialDialog(app.page)).toBeVisible();
+    });
+  }
 
   test('tapping the interstitial reports a click and leaves the page where it is', async ({
     app,

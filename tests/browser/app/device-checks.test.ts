@@ -174,6 +174,9 @@ test.describe('the Android screen check', () => {
     await phoneScreen(page, bars);
     const before = parseViewDump(await viewDump(page));
     await app.toggle();
+    // The interstitial that the toggle opens holds the notice back until it has closed.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
     await expect(page.getByText(/^No light/)).toBeVisible();
     const after = parseViewDump(await viewDump(page));
     expect(checkToggle(before, after, 'No light')).toEqual([]);

@@ -176,7 +176,7 @@ for (const phone of PHONES) {
       // --banner-space is where the banner really is: the home page's room ends at its top.
       const room = await page
         .locator('.home-body')
-        .evaluate((body) => parseFloat(getComputedStyle(body).paddingBottom));
+        .evaluate((body) => parseFloat(getComputedStyle(body, '::after').minHeight));
       expect(phone.height - room).toBe(bannerBox.y);
 
       await openPrivacyPage(app);
