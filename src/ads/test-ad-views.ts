@@ -1,5 +1,6 @@
 import type { AdSize, Placement } from './ad-service';
 import type { BannerSpace } from './banner-space';
+import { deepActiveElement } from '../toolkit/dom';
 import { DOUBLE_TAP_MS, guardGestures } from '../toolkit/gesture-guard';
 import { inFrameAfterNext } from '../toolkit/next-frame';
 
@@ -111,7 +112,7 @@ export class DomTestAdViews implements TestAdViews {
    * Android's back) closes it without popping a page.
    */
   private drawInterstitial(onTap: () => void, onClose: () => void): void {
-    const returnFocus = deepActiveElement(this.doc);
+    const returnFocus = focusedElement(this.doc);
     const host = this.attach(INTERSTITIAL_CSS);
     Object.assign(host.style, {
       position: 'fixed',
@@ -210,9 +211,8 @@ function shutOutAllBut(kept: HTMLElement): () => void {
   };
 }
 
-// The focused element itself, also when it sits inside shadow roots (the app's widgets do).
-function deepActiveElement(doc: Document): HTMLElement | null {
-  let active = doc.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+// The focused element itself, also inside the app's widgets' shadow roots; none on the body.
+function focusedElement(doc: Document): HTMLElement | null {
+  const active = deepActiveElement(doc);
   return active instanceof HTMLElement && active !== doc.body ? active : null;
 }

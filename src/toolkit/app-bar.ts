@@ -167,13 +167,8 @@ export class AppBar extends LitElement {
 }
 
 function stackToGoBackOn(element: Element): PageStack | undefined {
-  let stack: PageStack;
-  try {
-    stack = PageStack.of(element);
-  } catch {
-    return undefined;
-  }
-  return stack.isFirstPage(element) ? undefined : stack;
+  const stack = PageStack.maybeOf(element);
+  return stack?.isFirstPage(element) === false ? stack : undefined;
 }
 
 let colourParser: CanvasRenderingContext2D | undefined;

@@ -4,10 +4,10 @@
  * drag needs a page to go back to.
  */
 
+import { DRAG_SLOP } from './edge-swipe';
+
 /** px per ms: a release at least this fast pops whatever the distance. */
 const FLING_VELOCITY = 0.5;
-/** A press moves this far before it is a drag. */
-const DRAG_SLOP = 8;
 /** The release speed is that of the movement in this last stretch of time, in ms. */
 const VELOCITY_WINDOW_MS = 100;
 

@@ -1,5 +1,6 @@
 import { LitElement, css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { STANDARD_EASING } from './motion';
 import { CHANGED_IN_COPY } from './prerendered-view-contract.js';
 
 /** The event a switch fires on a user change; `detail.value` is the value asked for. */
@@ -87,7 +88,7 @@ export class MaterialSwitch extends LitElement {
       width: 20px;
       height: 20px;
       transition:
-        transform 200ms cubic-bezier(0.4, 0, 0.2, 1),
+        transform 200ms ${unsafeCSS(STANDARD_EASING)},
         color 200ms;
     }
     .thumb.end {

@@ -7,21 +7,26 @@
  * slides, pointer input reaches no page; a pushed page takes focus on its first heading.
  */
 
+import { closestAcrossShadows, deepActiveElement } from './dom';
 import type { EdgeDrag } from './edge-drag';
+import { EDGE_WIDTH } from './edge-swipe';
 import { guardGestures, type GestureGuard } from './gesture-guard';
+import {
+  cover,
+  holdOffScreen,
+  placeAt,
+  revealBeneath,
+  slide,
+  uncover,
+  type SlidingPage,
+} from './page-slide';
+import { StackHistory } from './stack-history';
 import './page-stack.css';
 
-const TRANSITION_MS = 400;
-// iOS-like: fast start, long soft landing.
-const EASING = 'cubic-bezier(0.2, 0.9, 0.1, 1)';
-const COVERED_SHIFT = '-33%';
-const SCRIM_OPACITY = 0.12;
-/** Drags that start this close to the leading edge go back. */
-export const EDGE_WIDTH = 24;
 /** A new page's focus goes to the first of these. */
 const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
-interface Route {
+interface Route extends SlidingPage {
   readonly element: HTMLDivElement;
   readonly scrim: HTMLDivElement;
   readonly page: HTMLElement;
@@ -42,16 +47,6 @@ interface Drag {
   pressed: boolean;
 }
 
-interface HistoryState {
-  readonly pageStackDepth: number;
-  /** The `performance.timeOrigin` of the document that wrote the entry. */
-  readonly loadedAt: number;
-}
-
-function historyState(pageStackDepth: number): HistoryState {
-  return { pageStackDepth, loadedAt: performance.timeOrigin };
-}
-
 /**
  * `<tk-page-stack>`: each child is a route that the stack made around one page; pages come only
  * through `start` and `push`.
@@ -61,32 +56,33 @@ function historyState(pageStackDepth: number): HistoryState {
 export class PageStack extends HTMLElement {
   /** The nearest page stack enclosing `element`, across shadow roots; throws if there is none. */
   static of(element: Element): PageStack {
-    const stack = closestAcrossShadows(element, (node) => node instanceof PageStack);
+    const stack = PageStack.maybeOf(element);
     if (!stack) throw new Error('No page stack encloses this element.');
-    return stack as PageStack;
+    return stack;
+  }
+
+  /** The nearest page stack enclosing `element`, across shadow roots, if there is one. */
+  static maybeOf(element: Element): PageStack | undefined {
+    return closestAcrossShadows(element, (node) => node instanceof PageStack) as
+      PageStack | undefined;
   }
 
   // TypeScript's `private` rather than `#`: iOS 14 WebKit lacks private methods, so the build
   // would turn every `#` member into calls of WeakMap helpers, on the first view's code path.
   private readonly _routes: Route[] = [];
   private readonly _backHandlers: Array<() => boolean> = [];
+  private readonly _history = new StackHistory({
+    overlayOpen: () => this._backHandlers.length > 0,
+    pop: () => {
+      this._queuedPops++;
+      this._enqueue(() => this._pop());
+    },
+    closeOverlay: () => void this._consumeBack(),
+  });
   /** Transitions run one at a time; a push or pop during one waits for it. */
   private _queue: Promise<void> = Promise.resolve();
   private _busy = 0;
-  /** The number of pages once every queued transition has run; history entries follow it. */
-  private _pendingDepth = 0;
   private _queuedPops = 0;
-  /** Back actions taken whose history step has not arrived yet; only the first is under way. */
-  private _backsPending = 0;
-  /**
-   * Whether the current history entry is the one the stack keeps above the top page's while a
-   * back handler is registered: a browser back then lands on the page's own entry and goes to
-   * the handler, also on the first page, which has no entry of the app beneath. It is written
-   * as the next page's entry, so a reload or a forward step treats it as one.
-   */
-  private _onOverlayEntry = false;
-  /** A history step of the stack's own (not a back action) is under way. */
-  private _stepping = false;
   /** Set when a drag already slid the top page away, so its pop needs no animation. */
   private _slidAway = false;
   private _drag?: Drag;
@@ -106,13 +102,8 @@ export class PageStack extends HTMLElement {
    */
   start(firstPage: HTMLElement): void {
     if (this._routes.length > 0) throw new Error('The page stack has already started.');
-    const earlier = history.state as HistoryState | null;
-    const reloadedDepth =
-      earlier?.loadedAt !== performance.timeOrigin ? earlier?.pageStackDepth : 0;
-    this._stepping = !!reloadedDepth;
-    if (reloadedDepth) history.go(-reloadedDepth);
-    else history.replaceState(historyState(0), '');
-    window.addEventListener('popstate', this._onPopState);
+    this._history.start();
+    if (this.isConnected) this._history.listen();
     this.addEventListener('pointerdown', this._onPointerDown);
     // Not passive: an edge drag must keep the browser's own pan (a scrolling list's, history
     // navigation's) from taking the touch, which a page's touch-action cannot do for the
@@ -122,8 +113,16 @@ export class PageStack extends HTMLElement {
     this._shield.hidden = true;
     this._shield.addEventListener('click', this._onShieldClick);
     this.append(this._shield);
-    this._pendingDepth = 1;
     this._insert(firstPage, () => {});
+  }
+
+  // A stack taken out of the document no longer follows the history; put back, it does again.
+  connectedCallback(): void {
+    if (this._routes.length > 0) this._history.listen();
+  }
+
+  disconnectedCallback(): void {
+    this._history.stopListening();
   }
 
   /**
@@ -132,25 +131,20 @@ export class PageStack extends HTMLElement {
    */
   push(page: HTMLElement): Promise<void> {
     return new Promise((popped) => {
-      // The entry kept above the top page's is the new page's already: a menu's choice closes
-      // the menu first, and a history step to remove that entry would undo this push.
-      if (!this._onOverlayEntry) history.pushState(historyState(this._pendingDepth), '');
-      this._onOverlayEntry = false;
+      this._history.pushed();
       if (!this._edgeDrag) {
         void import('./edge-drag').then((code) => {
           this._edgeDrag = code.EdgeDrag;
         });
       }
-      this._pendingDepth++;
-      this._syncOverlayEntry();
       this._enqueue(() => {
         const covered = this._top();
         covered.focusBeforeCover = deepActiveElement();
         // Only the top page takes input, also while it slides in.
-        this._cover(covered);
+        cover(covered);
         const entering = this._insert(page, popped);
         focusPage(entering);
-        return this._slide(entering, covered, 'in');
+        return slide(entering, covered, 1, 0);
       });
     });
   }
@@ -167,12 +161,12 @@ export class PageStack extends HTMLElement {
    */
   back(): void {
     if (this._consumeBack()) return;
-    if (this._poppableDepth > 1) this._historyBack();
+    if (this._history.poppableDepth > 1) this._history.back();
   }
 
   /** Whether a back action would pop a page (or close something open on one). */
   get canGoBack(): boolean {
-    return this._poppableDepth > 1 || this._backHandlers.length > 0;
+    return this._history.poppableDepth > 1 || this._backHandlers.length > 0;
   }
 
   /**
@@ -185,51 +179,19 @@ export class PageStack extends HTMLElement {
     if (route) route.backControl = control;
   }
 
-  /** The number of pages once every back action taken so far has popped its page. */
-  private get _poppableDepth(): number {
-    return this._pendingDepth - this._backsPending;
-  }
-
-  // One history step at a time: browsers add up steps taken together, so two in one task (a
-  // double click) would go past the first page and leave the app.
-  private _historyBack(): void {
-    if (++this._backsPending > 1) return;
-    // Past the entry kept for something that has just closed, too.
-    history.go(this._onOverlayEntry ? -2 : -1);
-    this._onOverlayEntry = false;
-  }
-
   /**
    * While registered, `handler` gets the first say on every back action; it returns true to
    * consume it. Returns the function that unregisters it.
    */
   addBackHandler(handler: () => boolean): () => void {
     this._backHandlers.push(handler);
-    queueMicrotask(this._syncOverlayEntry);
+    this._history.overlayChanged();
     return () => {
       const index = this._backHandlers.lastIndexOf(handler);
       if (index >= 0) this._backHandlers.splice(index, 1);
-      // Later, so that a push that follows the closing takes the entry over.
-      queueMicrotask(this._syncOverlayEntry);
+      this._history.overlayChanged();
     };
   }
-
-  /**
-   * Keeps the extra history entry while, and only while, a back handler is registered. Its
-   * removal is a history step that the stack ignores when it arrives; a step under way
-   * waits for the next.
-   */
-  private _syncOverlayEntry = (): void => {
-    const wanted = this._backHandlers.length > 0;
-    if (this._stepping || this._backsPending > 0 || wanted === this._onOverlayEntry) return;
-    this._onOverlayEntry = wanted;
-    if (wanted) {
-      history.pushState(historyState(this._pendingDepth), '');
-    } else {
-      this._stepping = true;
-      history.back();
-    }
-  };
 
   private _consumeBack(): boolean {
     for (let i = this._backHandlers.length - 1; i >= 0; i--) {
@@ -238,49 +200,20 @@ export class PageStack extends HTMLElement {
     return false;
   }
 
-  // Every pop goes through history, so the browser's entries and the stack never disagree.
-  private _onPopState = (event: PopStateEvent): void => {
-    // A stack taken out of the document no longer follows the history.
-    if (!this.isConnected) return;
-    const target = (event.state as HistoryState | null)?.pageStackDepth ?? 0;
-    const depth = this._pendingDepth - 1;
-    const leftOverlayEntry = this._onOverlayEntry;
-    this._onOverlayEntry = false;
-    // Forward into pages that no longer exist: step back to where the stack is.
-    this._stepping = target > depth;
-    if (this._stepping) {
-      history.go(depth - target);
-      return;
-    }
-    if (target === depth) {
-      // A back from the entry above the page's goes to what is open, and pops nothing.
-      if (leftOverlayEntry) this._consumeBack();
-      this._syncOverlayEntry();
-      return;
-    }
-    this._backsPending = Math.max(0, this._backsPending - (depth - target));
-    for (let i = target; i < depth; i++) {
-      this._pendingDepth--;
-      this._queuedPops++;
-      this._enqueue(() => this._pop());
-    }
-    if (this._backsPending > 0) history.back();
-    else this._syncOverlayEntry();
-  };
-
   private _pop(): Promise<void> {
     const leaving = this._routes.pop();
     const uncovered = this._top();
     if (!leaving) return Promise.resolve();
-    this._cover(leaving);
-    this._uncover(uncovered);
+    cover(leaving);
+    uncover(uncovered);
     // Focus leaves the page that goes before it is hidden, not after its slide.
     restoreFocus(uncovered);
     const slid = this._slidAway;
     this._slidAway = false;
     // Of several pops in a row only the last one is seen, so only it slides.
     const seen = --this._queuedPops === 0;
-    const done = slid || !seen ? Promise.resolve() : this._slide(leaving, uncovered, 'out');
+    const done =
+      slid || !seen ? Promise.resolve() : slide(leaving, uncovered, this._dragProgress(leaving), 1);
     return done.then(() => {
       leaving.element.remove();
       // The revealed page is new under the finger, as a pushed one is.
@@ -305,69 +238,6 @@ export class PageStack extends HTMLElement {
   private _top(): Route {
     // Called only after `start`, and no pop takes the first page.
     return this._routes[this._routes.length - 1]!;
-  }
-
-  private _cover(route: Route): void {
-    route.element.setAttribute('aria-hidden', 'true');
-    route.element.classList.add('tk-covered');
-    // `inert` is missing before iOS 15.5; the class hides and disables the page regardless.
-    route.element.inert = true;
-  }
-
-  private _uncover(route: Route): void {
-    route.element.removeAttribute('aria-hidden');
-    route.element.classList.remove('tk-covered');
-    route.element.inert = false;
-  }
-
-  /** Slides `top` in over `under`, or out from over it, from wherever a drag left them. */
-  private _slide(top: Route, under: Route, direction: 'in' | 'out'): Promise<void> {
-    const from = direction === 'in' ? 1 : this._dragProgress(top);
-    const to = direction === 'in' ? 0 : 1;
-    return this._animate(top, under, from, to);
-  }
-
-  /** Animates between progress values: 0 has `top` in place, 1 has it off at the trailing edge. */
-  private _animate(top: Route, under: Route, from: number, to: number): Promise<void> {
-    if (from === to || prefersReducedMotion()) {
-      // A drag may have set them moving; at rest the covered one is hidden again.
-      this._settle(top, under);
-      stopMoving(top, under);
-      return Promise.resolve();
-    }
-    const options: KeyframeAnimationOptions = {
-      duration: TRANSITION_MS * Math.abs(to - from),
-      easing: EASING,
-      fill: 'both',
-    };
-    under.element.classList.add('tk-moving');
-    top.element.classList.add('tk-moving');
-    const animations = [
-      top.element.animate(
-        [{ transform: translate(from * 100) }, { transform: translate(to * 100) }],
-        options,
-      ),
-      under.element.animate(
-        [{ transform: coveredTransform(from) }, { transform: coveredTransform(to) }],
-        options,
-      ),
-      under.scrim.animate(
-        [{ opacity: SCRIM_OPACITY * (1 - from) }, { opacity: SCRIM_OPACITY * (1 - to) }],
-        options,
-      ),
-    ];
-    this._settle(top, under);
-    return Promise.all(animations.map((animation) => animation.finished)).then(() => {
-      stopMoving(top, under);
-      for (const animation of animations) animation.cancel();
-    });
-  }
-
-  /** Drops the inline positions a drag left behind, so the stylesheet's resting places hold. */
-  private _settle(top: Route, under: Route): void {
-    top.element.style.transform = '';
-    under.element.style.transform = '';
-    under.scrim.style.opacity = '';
   }
 
   private _dragProgress(route: Route): number {
@@ -398,8 +268,11 @@ export class PageStack extends HTMLElement {
     };
     this._drag = drag;
     new EdgeDragCode(this, event, {
-      reveal: () => this._revealForDrag(drag.under),
-      move: (progress) => this._moveDrag(drag, progress),
+      reveal: () => revealBeneath(drag.under),
+      move: (progress) => {
+        drag.progress = progress;
+        placeAt(drag.top, drag.under, progress);
+      },
       end: (pop) => this._finishDrag(drag, pop),
     });
   };
@@ -422,69 +295,25 @@ export class PageStack extends HTMLElement {
   private _finishDrag(drag: Drag, pop: boolean): void {
     drag.pressed = false;
     if (drag !== this._drag) return;
-    if (pop && this._poppableDepth > 1) {
+    if (pop && this._history.poppableDepth > 1) {
       this._enqueue(() =>
-        this._animate(drag.top, drag.under, drag.progress, 1).then(() => {
+        slide(drag.top, drag.under, drag.progress, 1).then(() => {
           // Keep it off-screen until the pop that history is about to deliver removes it.
-          drag.top.element.style.transform = translate(100);
+          holdOffScreen(drag.top);
           this._drag = undefined;
           this._slidAway = true;
-          this._historyBack();
+          this._history.back();
         }),
       );
     } else {
       this._enqueue(() =>
-        this._animate(drag.top, drag.under, drag.progress, 0).then(() => {
+        slide(drag.top, drag.under, drag.progress, 0).then(() => {
           this._drag = undefined;
-          this._cover(drag.under);
+          cover(drag.under);
         }),
       );
     }
   }
-
-  private _moveDrag(drag: Drag, progress: number): void {
-    drag.progress = progress;
-    drag.top.element.style.transform = translate(progress * 100);
-    drag.under.element.style.transform = coveredTransform(progress);
-    drag.under.scrim.style.opacity = String(SCRIM_OPACITY * (1 - progress));
-  }
-
-  /** Shows the page beneath a starting drag, ready to be revealed. */
-  private _revealForDrag(under: Route): void {
-    this._uncover(under);
-    under.element.classList.add('tk-moving');
-  }
-}
-
-function stopMoving(...routes: Route[]): void {
-  for (const route of routes) route.element.classList.remove('tk-moving');
-}
-
-function translate(percent: number): string {
-  return `translateX(${percent}%)`;
-}
-
-/** The covered page's place at a given progress: a third of the way out at 0, home at 1. */
-function coveredTransform(progress: number): string {
-  return `translateX(calc(${COVERED_SHIFT} * ${1 - progress}))`;
-}
-
-function closestAcrossShadows(
-  start: Element,
-  matches: (element: Element) => boolean,
-): Element | undefined {
-  let node: Node | null = start;
-  while (node) {
-    if (node instanceof Element && matches(node)) return node;
-    node = node instanceof ShadowRoot ? node.host : node.parentNode;
-  }
-  return undefined;
-}
-
-function deepActiveElement(): Element | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
 }
 
 /** Moves focus to a new page at once, and onto its heading once the page is drawn. */
@@ -505,10 +334,6 @@ function restoreFocus(route: Route): void {
   const target = route.focusBeforeCover;
   route.focusBeforeCover = null;
   if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
-}
-
-function prefersReducedMotion(): boolean {
-  return matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 customElements.define('tk-page-stack', PageStack);

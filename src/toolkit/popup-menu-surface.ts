@@ -5,7 +5,8 @@
 import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { DOUBLE_TAP_MS, guardGestures } from './gesture-guard';
-import { EDGE_WIDTH } from './page-stack';
+import { DRAG_SLOP, EDGE_WIDTH } from './edge-swipe';
+import { DECELERATED_EASING, prefersReducedMotion } from './motion';
 import type { PopupMenuEntry } from './popup-menu-entry';
 
 /** Menus keep this far from the viewport's edges. */
@@ -13,8 +14,6 @@ const SCREEN_PADDING = 8;
 /** Material menus widen in steps of this many pixels. */
 const WIDTH_STEP = 56;
 const OPEN_MS = 120;
-/** How far a press from the leading edge moves before it is the back drag. */
-const DRAG_SLOP = 8;
 
 /**
  * The open menu: a transparent scrim over the whole viewport and a Material menu surface whose
@@ -162,13 +161,13 @@ export class PopupMenu extends LitElement {
   protected override firstUpdated(): void {
     this._place();
     this._items()[0]?.focus({ preventScroll: true });
-    if (!matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    if (!prefersReducedMotion()) {
       this._surface.animate(
         [
           { opacity: 0, transform: 'scale(0.8)' },
           { opacity: 1, transform: 'scale(1)' },
         ],
-        { duration: OPEN_MS, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
+        { duration: OPEN_MS, easing: DECELERATED_EASING },
       );
     }
   }

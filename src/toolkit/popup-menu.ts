@@ -86,7 +86,7 @@ export class PopupMenuButton extends LitElement {
     this._menu = menu;
     // A turned or resized screen moves the button: the menu goes with it.
     window.addEventListener('resize', this._follow);
-    this._unregisterBack = enclosingStack(this)?.addBackHandler(() => {
+    this._unregisterBack = PageStack.maybeOf(this)?.addBackHandler(() => {
       this._close();
       return true;
     });
@@ -121,14 +121,6 @@ export class PopupMenuButton extends LitElement {
     this._menu = undefined;
     this._unregisterBack?.();
     this._unregisterBack = undefined;
-  }
-}
-
-function enclosingStack(element: Element): PageStack | undefined {
-  try {
-    return PageStack.of(element);
-  } catch {
-    return undefined;
   }
 }
 

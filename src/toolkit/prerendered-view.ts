@@ -16,6 +16,7 @@ import {
   PRERENDERED_VIEW_END_ID,
   PRERENDERED_VIEW_ID,
 } from './prerendered-view-contract.js';
+import { deepActiveElement } from './dom';
 import './prerendered-view.css';
 
 let copy: Element | null = null;
@@ -52,10 +53,4 @@ async function checkboxes(root: Element | ShadowRoot): Promise<HTMLInputElement[
     found.push(...(await checkboxes(child)));
   }
   return found;
-}
-
-function deepActiveElement(): Element | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
 }

@@ -153,13 +153,14 @@ test.describe('a second tap soon after an overlay appeared under the first', () 
         const at = await centre(page, 'tk-switch');
         const pointer = await ScreenPointer.of(page, kind);
 
+        const dialog = page.getByRole('dialog', { name: 'Test Ad' });
         await pointer.tap(at, 40);
+        // The ad is drawn a frame or two after the toggle, long before a finger's second tap.
+        await expect(dialog).toBeVisible();
         pointer.wait(80);
         await pointer.tap(at, 40);
         await lateEvents(page);
 
-        const dialog = page.getByRole('dialog', { name: 'Test Ad' });
-        await expect(dialog).toBeVisible();
         expect(await app.lampLog()).toEqual(['on']);
         expect(adTaps(lines)).toEqual([]);
 
