@@ -144,7 +144,11 @@ test.describe('the ads on the Android bridge', () => {
     native,
     page,
   }) => {
+    // The faked clock starts from zero: the app starts again under it, so that the times it took
+    // when its pages appeared are on the clock its events carry.
     await page.clock.install();
+    await page.reload();
+    await app.ready();
     await native.resolve(await native.waitForCall('AdMob', 'prepareInterstitial'));
     await app.toggle();
     await native.resolve(await native.waitForCall('AdMob', 'showInterstitial'));

@@ -97,12 +97,12 @@ test.describe('a first visit whose connection drops as the late code loads', () 
     await app.toggle();
     await failed(connection, ['so did its notice']);
     await page.unroute('**/static/lamp-notice-*.js');
-    await page.keyboard.press('Escape');
+    await app.pressEscapeAfterAd();
     await app.toggle();
-    await page.keyboard.press('Escape');
+    await app.pressEscapeAfterAd();
 
     await app.toggle();
-    await page.keyboard.press('Escape');
+    await app.pressEscapeAfterAd();
 
     await expect(page.getByRole('status')).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
   });

@@ -36,6 +36,28 @@ export class App {
     await this.switch.click();
   }
 
+  /** Closes the test interstitial that a toggle opened, once it shows, as a user does. */
+  async closeInterstitial(): Promise<void> {
+    await expect(this.page.getByRole('dialog', { name: 'Test Ad' })).toBeVisible();
+    await this.page.keyboard.press('Escape');
+  }
+
+  /**
+   * Presses Escape once the frames in which a toggle draws its interstitial have passed: closes
+   * the ad if the toggle opened one, and does nothing otherwise.
+   */
+  async pressEscapeAfterAd(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const frames = (left: number): number =>
+            requestAnimationFrame(() => (left > 0 ? frames(left - 1) : resolve()));
+          frames(2);
+        }),
+    );
+    await this.page.keyboard.press('Escape');
+  }
+
   /** Ends the faked torch's camera by itself, as when another app takes it. */
   endCamera(): Promise<void> {
     return this.page.evaluate(() =>

@@ -371,7 +371,7 @@ test.describe('without a lamp', () => {
       await expect(banner).toBeVisible();
 
       await app.toggle();
-      await page.keyboard.press('Escape');
+      await app.closeInterstitial();
       await page.clock.runFor(100);
       const status = page.getByRole('status');
       await expect(status).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
