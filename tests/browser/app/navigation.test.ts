@@ -248,6 +248,8 @@ test.describe('a deep stack', () => {
     app,
     page,
   }) => {
+    // Forty-nine menu choices, each waiting out the menu's double-tap interval as a user does.
+    test.slow();
     // Not a test of the slides: without them the stack keeps the same depth and state.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await app.toggle();
