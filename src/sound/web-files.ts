@@ -14,13 +14,14 @@ export class WebFiles implements ReadableFiles {
   private readonly lock = new PathLock();
   // Every lookup is a round trip to the browser, and a cue touches its file three times. Handles
   // stay good while their entries exist: folders are looked up once, and a file's handle from its
-  // creation serves the writes and reads after it.
+  // creation serves the writes and reads after it, and in a worker the next cue's creation too.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
   private readonly files = new Map<string, FileSystemFileHandle>();
   // In a worker, opening and closing a file's access handle are two more round trips to the
   // browser: a handle opened when a cue creates its file serves that cue's write and read, and
   // the cues right after. It locks the file against other tabs of the app, so it is closed once
-  // the file has been left alone for a moment.
+  // the file has been left alone for a moment. While it is open, nothing else changes the file,
+  // so it knows the file's size: each of these calls is a round trip to the browser too.
   private readonly held = new Map<string, HeldAccess>();
 
   /** The temporary directory's path; fails where the browser offers no private file system. */
@@ -31,6 +32,7 @@ export class WebFiles implements ReadableFiles {
 
   createFile(path: string): Promise<void> {
     return this.run(path, async () => {
+      if (await this.openKnownFile(path)) return;
       const file = await this.fileHandle(path, true);
       if (hasSyncAccess(file)) await this.withSyncAccess(path, file, async () => undefined);
     });
@@ -45,9 +47,11 @@ export class WebFiles implements ReadableFiles {
     return this.run(path, async () => {
       const file = await this.fileHandle(path, false);
       if (hasSyncAccess(file)) {
-        return this.withSyncAccess(path, file, async (access) => {
+        return this.withSyncAccess(path, file, async (access, held) => {
           access.write(bytes, { at: 0 });
-          await access.truncate(bytes.length);
+          // Only a longer former content is left beyond the new one.
+          if (held.size > bytes.length) await access.truncate(bytes.length);
+          held.size = bytes.length;
         });
       }
       const writable = await file.createWritable();
@@ -71,8 +75,8 @@ export class WebFiles implements ReadableFiles {
     return this.run(path, async () => {
       const file = await this.fileHandle(path, false);
       if (hasSyncAccess(file)) {
-        return this.withSyncAccess(path, file, async (access) => {
-          const bytes = new Uint8Array(await access.getSize());
+        return this.withSyncAccess(path, file, async (access, held) => {
+          const bytes = new Uint8Array(held.size);
           return bytes.subarray(0, access.read(bytes, { at: 0 })).slice();
         });
       }
@@ -93,19 +97,39 @@ export class WebFiles implements ReadableFiles {
     );
   }
 
+  /**
+   * In a worker, a file whose handle is known exists if an access handle opens on it (an open
+   * one locks its entry in place): no lookup needed. False where it has to be looked up.
+   */
+  private async openKnownFile(path: string): Promise<boolean> {
+    const known = this.files.get(path);
+    if (!known || !hasSyncAccess(known)) return false;
+    try {
+      await this.withSyncAccess(path, known, async () => undefined);
+      return true;
+    } catch (error) {
+      // Removed behind the app's back: it is created again.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      this.files.delete(path);
+      await this.release(path);
+      return false;
+    }
+  }
+
   /** Runs `use` with the file's open access handle, opening one if none is held. */
   private async withSyncAccess<T>(
     path: string,
     file: SyncAccessFile,
-    use: (access: SyncAccess) => Promise<T>,
+    use: (access: SyncAccess, open: OpenAccess) => Promise<T>,
   ): Promise<T> {
     let held = this.held.get(path);
     if (!held) {
-      held = { access: file.createSyncAccessHandle(), closing: undefined };
+      held = { access: openWithSize(file), closing: undefined };
       this.held.set(path, held);
     }
     clearTimeout(held.closing);
-    const result = await use(await held.access);
+    const opened = await held.access;
+    const result = await use(opened.handle, opened);
     // Closed in the path's turn, so that no operation on it is under way.
     held.closing = setTimeout(
       () => void this.lock.run(path, () => this.release(path)),
@@ -120,7 +144,7 @@ export class WebFiles implements ReadableFiles {
     if (!held) return;
     this.held.delete(path);
     clearTimeout(held.closing);
-    await (await held.access.catch(() => undefined))?.close();
+    await (await held.access.catch(() => undefined))?.handle.close();
   }
 
   /** The file's handle: looked up afresh when it is to be created, else the one known. */
@@ -184,8 +208,26 @@ function hasSyncAccess(file: FileSystemFileHandle): file is SyncAccessFile {
 }
 
 interface HeldAccess {
-  readonly access: Promise<SyncAccess>;
+  readonly access: Promise<OpenAccess>;
   closing: ReturnType<typeof setTimeout> | undefined;
+}
+
+interface OpenAccess {
+  readonly handle: SyncAccess;
+  /** The file's size: nothing else changes the file while the handle is open. */
+  size: number;
+}
+
+// The size is asked once, as the handle opens: a cue's create has time to spare for it, which
+// its write and read then save.
+async function openWithSize(file: SyncAccessFile): Promise<OpenAccess> {
+  const handle = await file.createSyncAccessHandle();
+  try {
+    return { handle, size: await handle.getSize() };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
 }
 
 async function privateRoot(): Promise<FileSystemDirectoryHandle> {

@@ -179,3 +179,64 @@ describe.each([
     });
   });
 });
+
+describe('files in a worker, where every call is a round trip to the browser', () => {
+  useFiles(true);
+  const onMp3 = () => root.file('tmp/on.mp3') as FakeSyncFileHandle;
+  const tmpFolder = () => root.entries.get('tmp') as FakeDirectoryHandle;
+  const cue = async (text: string) => {
+    await files.createFile('/tmp/on.mp3');
+    await files.writeFile('/tmp/on.mp3', bytesOf(text));
+    return textOf(await files.readFile('/tmp/on.mp3'));
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a cue opens its file once and asks its size once; a later cue looks nothing up', async () => {
+    root.put('tmp/on.mp3', bytesOf('sound'));
+
+    expect(await cue('sound')).toBe('sound');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await cue('sound')).toBe('sound');
+
+    const oneCue = ['open', 'getSize', 'write', 'read'];
+    expect(onMp3().calls).toEqual([...oneCue, ...oneCue]);
+    expect(tmpFolder().fileLookups).toBe(1);
+  });
+
+  it.each([
+    ['longer', 'a much longer content', ['open', 'getSize', 'write', 'truncate']],
+    ['shorter', 'sou', ['open', 'getSize', 'write']],
+  ])(
+    'cuts what is left of a %s content that another tab wrote while the file was closed',
+    async (_case, written, calls) => {
+      await cue('sound');
+      await vi.advanceTimersByTimeAsync(1000);
+      onMp3().bytes = bytesOf(written);
+      onMp3().calls.length = 0;
+
+      await files.createFile('/tmp/on.mp3');
+      await files.writeFile('/tmp/on.mp3', bytesOf('sound'));
+
+      expect(textOf(onMp3().bytes)).toBe('sound');
+      expect(onMp3().calls).toEqual(calls);
+    },
+  );
+
+  it('creates again a file removed behind its back, and the cue goes on', async () => {
+    await cue('first');
+    await vi.advanceTimersByTimeAsync(1000);
+    const removed = onMp3();
+    root.remove('tmp/on.mp3');
+
+    expect(await cue('second')).toBe('second');
+    expect(onMp3()).not.toBe(removed);
+    expect(textOf(onMp3().bytes)).toBe('second');
+  });
+});

@@ -13,6 +13,8 @@ export class FakeFileHandle {
   abortedWriters = 0;
   /** When set, getFile waits for it before it takes its snapshot. */
   getFileGate: Promise<void> | undefined;
+  /** Set once its entry has been removed from its folder. */
+  removed = false;
   private version = 0;
 
   constructor(readonly name: string) {}
@@ -60,8 +62,12 @@ export class FakeSyncFileHandle extends FakeFileHandle {
   /** How many sync access handles are open now, and how many were ever opened. */
   openHandles = 0;
   opened = 0;
+  /** Each call that goes to the browser, by name: every one is a round trip there. */
+  readonly calls: string[] = [];
 
   async createSyncAccessHandle() {
+    this.calls.push('open');
+    if (this.removed) throw new DOMException('The entry was removed.', 'NotFoundError');
     if (this.openFault) throw this.openFault;
     if (this.openHandles > 0) throw new DOMException('locked', 'NoModificationAllowedError');
     this.openHandles += 1;
@@ -72,12 +78,14 @@ export class FakeSyncFileHandle extends FakeFileHandle {
     };
     return {
       read: (buffer: Uint8Array, { at }: { at: number }) => {
+        this.calls.push('read');
         check();
         const part = this.bytes.subarray(at, at + buffer.length);
         buffer.set(part);
         return part.length;
       },
       write: (data: Uint8Array, { at }: { at: number }) => {
+        this.calls.push('write');
         check();
         if (this.writeFault) throw this.writeFault;
         const grown = new Uint8Array(Math.max(this.bytes.length, at + data.length));
@@ -88,12 +96,14 @@ export class FakeSyncFileHandle extends FakeFileHandle {
       },
       // Promises, as in the first engines that had these handles.
       truncate: async (size: number) => {
+        this.calls.push('truncate');
         check();
         const cut = new Uint8Array(size);
         cut.set(this.bytes.subarray(0, size));
         this.bytes = cut;
       },
       getSize: async () => {
+        this.calls.push('getSize');
         check();
         return this.bytes.length;
       },
@@ -108,6 +118,8 @@ export class FakeSyncFileHandle extends FakeFileHandle {
 export class FakeDirectoryHandle {
   readonly kind = 'directory';
   readonly entries = new Map<string, FakeDirectoryHandle | FakeFileHandle>();
+  /** How many times a file was looked up here: each is a round trip to the browser. */
+  fileLookups = 0;
 
   /** With `syncAccess`, the folder's files have sync access handles, as in a worker. */
   constructor(
@@ -133,6 +145,7 @@ export class FakeDirectoryHandle {
   }
 
   async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFileHandle> {
+    this.fileLookups += 1;
     const entry = this.entry(name, options.create, () => this.newFile(name));
     if (!(entry instanceof FakeFileHandle)) throw new DOMException(name, 'TypeMismatchError');
     return entry;
@@ -144,6 +157,18 @@ export class FakeDirectoryHandle {
     const entry = name === undefined ? undefined : this.entries.get(name);
     if (rest.length === 0) return entry instanceof FakeFileHandle ? entry : undefined;
     return entry instanceof FakeDirectoryHandle ? entry.file(rest.join('/')) : undefined;
+  }
+
+  /** Removes the file at a path below this folder, as another tab or the user's browser may. */
+  remove(path: string): void {
+    const [name = '', ...rest] = path.split('/').filter(Boolean);
+    const entry = this.entries.get(name);
+    if (rest.length > 0) {
+      if (entry instanceof FakeDirectoryHandle) entry.remove(rest.join('/'));
+      return;
+    }
+    if (entry instanceof FakeFileHandle) entry.removed = true;
+    this.entries.delete(name);
   }
 
   /** Puts a file with this content at a path below this folder, making the folders on the way. */
