@@ -3,6 +3,11 @@ import type { AudioPlayer, PlayerMode, PlayerState, PlaySettings } from './audio
 /** A URL that a media element can play a local file from, and how to give it back. */
 export interface LocalFileUrl {
   readonly url: string;
+  /**
+   * Settles once the URL serves the file's whole content, which may still be on its way when
+   * the element opens it; fails with the reason it cannot.
+   */
+  readonly loaded: Promise<void>;
   release(): void;
 }
 
@@ -69,7 +74,8 @@ class _MediaPlayer implements AudioPlayer {
       this.element.volume = settings.volume;
       this.element.src = this.url.url;
       if (settings.position !== undefined) this.element.currentTime = settings.position;
-      await this.element.play();
+      // Content that did not arrive fails the play with its own reason, not the element's.
+      await Promise.all([this.url.loaded, this.element.play()]);
       return 1;
     } catch (error) {
       this.release();

@@ -3,39 +3,57 @@ import type { LocalFileUrl } from './audio-player';
 const MP3 = 'audio/mpeg';
 
 /**
- * An object URL that plays a file's content. An MP3 goes through a media source where the
- * browser has one for it: the element then takes the bytes as they are, where a blob URL makes
- * it fetch them through the network stack and probe their format first (about 13 ms against 6
- * in Chromium).
+ * An object URL that plays a file's content, given as it is being read. An MP3 goes through a
+ * media source where the browser has one for it: the element opens the source while the bytes
+ * are on their way and then takes them as they are, where a blob URL waits for them and makes
+ * the element fetch them through the network stack and probe their format first (about 13 ms
+ * against 6 in Chromium).
  */
-export function objectUrlFor(path: string, bytes: Uint8Array<ArrayBuffer>): LocalFileUrl {
+export async function objectUrlFor(
+  path: string,
+  content: Promise<Uint8Array<ArrayBuffer>>,
+): Promise<LocalFileUrl> {
   const mp3 = path.endsWith('.mp3');
-  const source =
-    mp3 && typeof MediaSource === 'function' && MediaSource.isTypeSupported(MP3)
-      ? feed(new MediaSource(), bytes)
-      : new Blob([bytes], { type: mp3 ? MP3 : '' });
+  const streamed = mp3 && typeof MediaSource === 'function' && MediaSource.isTypeSupported(MP3);
+  const source = streamed
+    ? feed(new MediaSource(), content)
+    : new Blob([await content], { type: mp3 ? MP3 : '' });
   const url = URL.createObjectURL(source);
-  return { url, release: () => URL.revokeObjectURL(url) };
+  return {
+    url,
+    loaded: content.then(() => undefined),
+    release: () => URL.revokeObjectURL(url),
+  };
 }
 
-/** Hands the bytes to the media source once an element has opened it, as one whole stream. */
-function feed(source: MediaSource, bytes: Uint8Array<ArrayBuffer>): MediaSource {
+/** Hands the bytes to the media source as one whole stream, once it is open and they are in. */
+function feed(source: MediaSource, content: Promise<Uint8Array<ArrayBuffer>>): MediaSource {
+  // Without its bytes the source ends with a decode error, and the element's play request fails.
+  const fail = (): void => {
+    if (source.readyState === 'open') source.endOfStream('decode');
+  };
   source.addEventListener(
     'sourceopen',
     () => {
+      let buffer: SourceBuffer;
       try {
-        const buffer = source.addSourceBuffer(MP3);
-        // After an append error the source has ended already, with a decode error.
-        buffer.addEventListener(
-          'updateend',
-          () => source.readyState === 'open' && source.endOfStream(),
-          { once: true },
-        );
-        buffer.appendBuffer(bytes);
+        buffer = source.addSourceBuffer(MP3);
       } catch {
-        // The element reports it as a media error, and its play request fails.
-        source.endOfStream('decode');
+        return fail();
       }
+      // After an append error the source has ended already, with a decode error.
+      buffer.addEventListener(
+        'updateend',
+        () => source.readyState === 'open' && source.endOfStream(),
+        { once: true },
+      );
+      content.then((bytes) => {
+        try {
+          buffer.appendBuffer(bytes);
+        } catch {
+          fail();
+        }
+      }, fail);
     },
     { once: true },
   );

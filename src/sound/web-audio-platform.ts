@@ -20,9 +20,10 @@ export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
   // Started ahead of the first cue, which starts them again if this fails.
   files.get().catch((error: unknown) => console.warn('The sound files could not start', error));
   // The object URL holds the bytes themselves, so a later cue's rewrite cannot reach this sound.
+  // The element starts opening it while they are read.
   const players = new AudioPlayers(async (path) => {
-    const bytes = await (await files.get()).readFile(path);
-    return (await code.get())[1].objectUrlFor(path, bytes);
+    const [[, { objectUrlFor }], readable] = await Promise.all([code.get(), files.get()]);
+    return objectUrlFor(path, readable.readFile(path));
   });
   return {
     ...filesWhenLoaded(() => files.get()),

@@ -17,7 +17,11 @@ function plugIn(urlFor?: (path: string) => Promise<LocalFileUrl>) {
   const released: string[] = [];
   const urls =
     urlFor ??
-    (async (path: string) => ({ url: `url:${path}`, release: () => released.push(`url:${path}`) }));
+    (async (path: string) => ({
+      url: `url:${path}`,
+      loaded: Promise.resolve(),
+      release: () => released.push(`url:${path}`),
+    }));
   const players = new AudioPlayers(urls, () => {
     const element = new FakeMediaElement();
     elements.push(element);
@@ -141,6 +145,23 @@ describe('a player that cannot play', () => {
     await expect(playing).rejects.toBe(refusal);
     expect(released).toEqual(['url:/tmp/on.mp3']);
     expect(player.state).toBe('stopped');
+  });
+
+  it('fails with the reason its URL gives when the content does not arrive', async () => {
+    const unreadable = new DOMException('unreadable', 'NotReadableError');
+    const released: string[] = [];
+    const { players, elements } = plugIn(async (path) => ({
+      url: `url:${path}`,
+      loaded: Promise.reject(unreadable),
+      release: () => released.push(`url:${path}`),
+    }));
+
+    // The element is left waiting, as one whose source never gets its bytes.
+    await expect(players.create('mediaPlayer').play('/tmp/on.mp3', settings)).rejects.toBe(
+      unreadable,
+    );
+    expect(released).toEqual(['url:/tmp/on.mp3']);
+    expect(elements[0]).toMatchObject({ src: '', loads: 1 });
   });
 
   it('fails when the file has no URL, and holds nothing', async () => {

@@ -197,10 +197,46 @@ describe('a sound cue where the browser has a media source for MP3', () => {
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
 
     source.open();
-    await settle();
 
+    await until(() => expect(source.endedWith).toEqual(['end']));
     expect(source.appended).toEqual([assets['https://localhost/assets/on.mp3']]);
-    expect(source.endedWith).toEqual(['end']);
+  });
+
+  it('opens the source while the copy is read, and takes the bytes once they are in', async () => {
+    root.put('tmp/on.mp3', new Uint8Array());
+    let readable = () => {};
+    root.file('tmp/on.mp3')!.getFileGate = new Promise((resolve) => (readable = resolve));
+    void new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
+    await until(() => expect(elements[0]?.waiting).toBe(true));
+    const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
+
+    source.open();
+    await settle();
+    expect(source.appended).toEqual([]);
+
+    readable();
+    await until(() => expect(source.endedWith).toEqual(['end']));
+    expect(source.appended).toEqual([assets['https://localhost/assets/on.mp3']]);
+  });
+
+  it("fails with the copy's own reason when it cannot be read, and ends the stream", async () => {
+    const unreadable = new DOMException('unreadable', 'NotReadableError');
+    let refuse = (_error: unknown) => {};
+    root.put('tmp/on.mp3', new Uint8Array()).getFileGate = new Promise(
+      (_resolve, reject) => (refuse = reject),
+    );
+    const failed = expect(
+      new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3'),
+    ).rejects.toBe(unreadable);
+    await until(() => expect(elements[0]?.waiting).toBe(true));
+    const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
+    source.open();
+
+    refuse(unreadable);
+
+    await failed;
+    expect(source.endedWith).toEqual(['decode']);
+    expect(objectUrls.size).toBe(0);
   });
 
   it('ends the stream with a decode error when the source takes no buffer', async () => {

@@ -224,6 +224,33 @@ test.describe('a cue that fails', () => {
     expect((await soundLog(page)).sounds).toHaveLength(1);
   });
 
+  test('whose copy cannot be read back plays nothing, says why, and gives its URL back', async ({
+    app,
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // The worker's reads fail, as on a disk that went bad under the copy.
+    await page.route('**/file-worker-*.js', async (route) => {
+      const worker = await (await route.fetch()).text();
+      const breakReads =
+        'FileSystemSyncAccessHandle.prototype.read = () => { ' +
+        "throw new DOMException('The copy is unreadable.', 'NotReadableError'); };\n";
+      await route.fulfill({ contentType: 'text/javascript', body: breakReads + worker });
+    });
+    await page.reload();
+    await app.ready();
+
+    await app.toggle();
+
+    await expect.poll(() => errors).toEqual([expect.stringContaining('The copy is unreadable.')]);
+    await expect(app.switch).toBeChecked();
+    await expect.poll(() => app.lampLog()).toEqual(['on']);
+    const { sounds, objectUrls } = await soundLog(page);
+    expect(sounds.flatMap((sound) => sound.events)).not.toContain('playing');
+    expect(objectUrls).toEqual({ made: 1, revoked: 1 });
+  });
+
   test('without a private file system plays nothing, and the toggle goes on as usual', async ({
     app,
     page,
