@@ -423,6 +423,7 @@ export function interstitialFrameProbe() {
     shown.push({ frame: inFrame ? frames : frames + 1, at: performance.now() });
     bench.settle?.();
   };
+  // The view may be in the document ahead, hidden: it appears when an element becomes a dialog.
   const watchHost = (/** @type {Element} */ host) => {
     const root = host.shadowRoot;
     if (!root) return;
@@ -432,7 +433,7 @@ export function interstitialFrameProbe() {
       inside.disconnect();
       noteDialog();
     });
-    inside.observe(root, { childList: true, subtree: true });
+    inside.observe(root, { childList: true, subtree: true, attributeFilter: ['role'] });
   };
   const watchBody = (/** @type {HTMLElement} */ body) =>
     new MutationObserver((records) => {

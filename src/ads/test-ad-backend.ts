@@ -44,6 +44,7 @@ export class TestAdBackend implements AdBackend {
         const ok = !this.fails(request);
         if (ok) this.states.set(ad.id, 'loaded');
         else if (this.states.get(ad.id) !== 'showing') this.states.delete(ad.id);
+        if (ok && ad.kind === 'interstitial') this.views.prepareInterstitial();
         this.report(ad.id, ok ? 'loaded' : 'failedToLoad');
         resolve(ok);
       }, this.loadDelayMs);

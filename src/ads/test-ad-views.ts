@@ -45,6 +45,8 @@ const INTERSTITIAL_CSS = `
 export interface TestAdViews {
   /** Draws the banner of this ad at the placement in place of any other, or moves it there. */
   showBanner(adId: number, size: AdSize, placement: Placement, onTap: () => void): void;
+  /** Builds the view of the interstitial that has loaded, hidden, so that showing it only reveals it. */
+  prepareInterstitial(): void;
   /** Covers the screen with an interstitial until the user closes it. */
   showInterstitial(onTap: () => void, onClose: () => void): void;
 }
@@ -54,6 +56,9 @@ export class DomTestAdViews implements TestAdViews {
   // Like AdMob's one banner view, a newly shown banner takes the place of the one before, so
   // that every home page's banner does not stay in the document for good.
   private banner?: { readonly adId: number; readonly host: HTMLElement };
+  // A new view's first styles and layout take longer than the rest of showing it: they are
+  // done while the ad waits to be shown, as a native ad's view is made when the ad loads.
+  private preparedInterstitial?: HTMLElement;
   /** Whether the user's latest input was a key: only then does focus moved by script show. */
   private keyboardInput = false;
 
@@ -96,6 +101,10 @@ export class DomTestAdViews implements TestAdViews {
     this.bannerSpace(edge === 'bottom' ? size.height + placement.anchorOffset : 0);
   }
 
+  prepareInterstitial(): void {
+    this.preparedInterstitial ??= this.buildInterstitial();
+  }
+
   /**
    * Draws the interstitial in the frame after the next. The toggle that asks for it has its own
    * frame and its sound's first file calls to finish first: the view's first render (its styles,
@@ -113,25 +122,17 @@ export class DomTestAdViews implements TestAdViews {
    */
   private drawInterstitial(onTap: () => void, onClose: () => void): void {
     const returnFocus = focusedElement(this.doc);
-    const host = this.attach(INTERSTITIAL_CSS);
-    Object.assign(host.style, {
-      position: 'fixed',
-      top: '0',
-      right: '0',
-      bottom: '0',
-      left: '0',
-      zIndex: INTERSTITIAL_LAYER,
-    });
-    const dialog = this.doc.createElement('div');
+    const host = this.preparedInterstitial ?? this.buildInterstitial();
+    this.preparedInterstitial = undefined;
+    const dialog = host.shadowRoot!.querySelector('div')!;
+    // A dialog only from now on: until now it was hidden from everyone, and took no input.
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', 'Test Ad');
     // Chromium draws the keyboard ring where a tap moved focus; it waits for a key.
     if (!this.keyboardInput) dialog.classList.add('pointer-opened');
-    dialog.innerHTML =
-      '<button class="close" type="button" aria-label="Close">\u00d7</button>' +
-      '<div class="body"><span class="badge">Test Ad</span><span>This is a test interstitial.</span></div>';
-    host.shadowRoot!.append(dialog);
+    host.inert = false;
+    host.style.visibility = '';
     const close = dialog.querySelector<HTMLButtonElement>('.close')!;
     // Neither the tap that opened the ad nor the second of a double tap may click it; closing it
     // is the first thing a tap can do.
@@ -175,6 +176,29 @@ export class DomTestAdViews implements TestAdViews {
     this.doc.addEventListener('keydown', onKey, true);
     this.doc.addEventListener('focusin', onFocusIn, true);
     close.focus();
+  }
+
+  /** The interstitial's view in the document, laid out but hidden and out of reach. */
+  private buildInterstitial(): HTMLElement {
+    const host = this.attach(INTERSTITIAL_CSS);
+    Object.assign(host.style, {
+      position: 'fixed',
+      top: '0',
+      right: '0',
+      bottom: '0',
+      left: '0',
+      zIndex: INTERSTITIAL_LAYER,
+      visibility: 'hidden',
+    });
+    host.inert = true;
+    const dialog = this.doc.createElement('div');
+    dialog.innerHTML =
+      '<button class="close" type="button" aria-label="Close">\u00d7</button>' +
+      '<div class="body"><span class="badge">Test Ad</span><span>This is a test interstitial.</span></div>';
+    host.shadowRoot!.append(dialog);
+    // Styled and laid out now, in the load's own task, rather than in the frame of a toggle.
+    void dialog.offsetWidth;
+    return host;
   }
 
   private attach(css: string): HTMLElement {

@@ -10,9 +10,14 @@ import { IOS_TEST_IDS } from '../../src/ads/test-ids';
 class FakeViews implements TestAdViews {
   readonly banners: { adId: number; placement: Placement; tap: () => void }[] = [];
   readonly interstitials: { tap: () => void; close: () => void }[] = [];
+  prepared = 0;
 
   showBanner(adId: number, _size: unknown, placement: Placement, onTap: () => void): void {
     this.banners.push({ adId, placement, tap: onTap });
+  }
+
+  prepareInterstitial(): void {
+    this.prepared += 1;
   }
 
   showInterstitial(onTap: () => void, onClose: () => void): void {
@@ -124,6 +129,16 @@ describe('interstitials', () => {
     if (loadFirst) await loaded(interstitial);
     await expect(backend.show(interstitial, DEFAULT_PLACEMENT)).resolves.toBe(false);
     expect(views.interstitials).toEqual([]);
+    expect(views.prepared).toBe(0);
+  });
+
+  it('have their view built as they load, and banners none', async () => {
+    const { views, loaded } = setup();
+    await loaded(banner);
+    expect(views.prepared).toBe(0);
+
+    await loaded(interstitial);
+    expect(views.prepared).toBe(1);
   });
 
   it('cover the screen once loaded and report opened and an impression', async () => {

@@ -16,9 +16,10 @@ const interstitialDialog = (page: Page) => page.getByRole('dialog', { name: 'Tes
 
 /**
  * Counts the page's frames from the next flip of the switch, by animation callbacks; the
- * returned function tells the frame in which the interstitial's dialog joined the document (1:
- * the flip's own frame). A dialog added after this frame's callback has run and before the frame
- * is drawn (by a later callback) is drawn in it; one added between frames, in the next.
+ * returned function tells the frame in which the interstitial's dialog appeared (1: the flip's
+ * own frame): an element in a shadow root of the body's that became a dialog, added so or given
+ * the role. A dialog that appears after this frame's callback has run and before the frame is
+ * drawn (by a later callback) is drawn in it; one that appears between frames, in the next.
  */
 async function watchInterstitialFrame(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
@@ -41,12 +42,22 @@ async function watchInterstitialFrame(page: Page): Promise<() => Promise<number>
         },
         { capture: true, once: true },
       );
-      const hasDialog = (node: Node): boolean =>
-        node instanceof Element && !!node.shadowRoot?.querySelector('[role="dialog"]');
-      new MutationObserver((records, observer) => {
-        if (!records.some((record) => [...record.addedNodes].some(hasDialog))) return;
-        observer.disconnect();
-        resolve(inFrame ? frames : frames + 1);
+      const watchHost = (node: Node): void => {
+        const root = node instanceof Element ? node.shadowRoot : null;
+        if (!root) return;
+        const noteDialog = (): void => {
+          if (root.querySelector('[role="dialog"]')) resolve(inFrame ? frames : frames + 1);
+        };
+        new MutationObserver(noteDialog).observe(root, {
+          childList: true,
+          subtree: true,
+          attributeFilter: ['role'],
+        });
+        noteDialog();
+      };
+      for (const host of document.body.children) watchHost(host);
+      new MutationObserver((records) => {
+        for (const record of records) record.addedNodes.forEach(watchHost);
       }).observe(document.body, { childList: true });
     });
   });
@@ -215,6 +226,37 @@ test.describe('with test ads that load', () => {
 test.describe('the interstitial as a modal view', () => {
   test.use({ testAds: { loadDelayMs: 50 } });
 
+  test('waits, once loaded, out of sight and out of reach of pointer, keyboard and assistive technology', async ({
+    app,
+    debugLines,
+  }) => {
+    const { page } = app;
+    await expect.poll(() => logged(debugLines, 'loaded')).toBeGreaterThanOrEqual(1);
+    // Its view is in the document already, built ahead to show at once.
+    const waiting = await page.evaluate(
+      () =>
+        [...document.body.children].filter((host) => host.shadowRoot?.querySelector('.close'))
+          .length,
+    );
+    expect(waiting).toBe(1);
+
+    expect(await controlsInAccessibilityTree(page)).not.toContain('button Close');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => document.activeElement?.shadowRoot?.querySelector('.close')),
+      ).toBeFalsy();
+    }
+    const centre = page.viewportSize()!;
+    const under = await page.evaluate(
+      ({ width, height }) =>
+        !!document.elementFromPoint(width / 2, height / 2)?.shadowRoot?.querySelector('.close'),
+      centre,
+    );
+    expect(under).toBe(false);
+  });
+
   test('leaves the app beneath out of reach of pointer, keyboard and assistive technology', async ({
     app,
     page,
@@ -238,7 +280,10 @@ test.describe('the interstitial as a modal view', () => {
     await expect(app.switch).toBeFocused();
     await expect(app.switch).toBeChecked();
     await expect(page.getByRole('button', { name: 'Show menu' })).toBeVisible();
-    await expect(page.locator('body > [inert], body > [aria-hidden]')).toHaveCount(0);
+    // The next interstitial's view may wait hidden already; nothing that shows is out of reach.
+    await expect(page.locator('body > [inert]:visible, body > [aria-hidden]:visible')).toHaveCount(
+      0,
+    );
     expect(await controlsInAccessibilityTree(page)).toEqual(
       expect.arrayContaining(['button Show menu', 'switch Lamp', 'complementary Test Ad']),
     );
