@@ -63,8 +63,9 @@ export async function openForWorkout(browser, server, { failEvery } = {}) {
 }
 
 /**
- * Makes `count` toggles, one a frame: each click waits for the frame that shows it, and an
- * interstitial that covers the page is closed (with Escape) before the next click.
+ * Makes `count` toggles, one every other frame: each click waits for the frame that shows it
+ * and the one after, in which the interstitial it opens is drawn, and an interstitial that
+ * covers the page is closed (with Escape) before the next click.
  * @param {Workout} session
  * @param {number} count
  */
@@ -76,6 +77,7 @@ export async function toggleMany(session, count) {
     const covered = await page.evaluate(async (index) => {
       const bench = window.__bench;
       await bench.until(() => bench.counts.frames > index);
+      await new Promise(requestAnimationFrame);
       return bench.interstitialOpen();
     }, index);
     if (covered) {
