@@ -107,8 +107,8 @@ export class DomTestAdViews implements TestAdViews {
 
   /**
    * Draws the interstitial in the frame after the next. The toggle that asks for it has its own
-   * frame and its sound's first file calls to finish first: the view's first render (its styles,
-   * the page beneath made inert, the focus move) would hold the page's thread in between.
+   * frame and its sound's first file calls to finish first: showing the view (the page beneath
+   * made inert, the focus move, the frame that draws it) would hold the page's thread in between.
    */
   showInterstitial(onTap: () => void, onClose: () => void): void {
     inFrameAfterNext(() => this.drawInterstitial(onTap, onClose));

@@ -10,7 +10,8 @@ export function nativeAudioPlatform(): AudioPlatform {
   let loading: Promise<TemporaryFiles> | undefined;
   const files = (): Promise<TemporaryFiles> =>
     (loading ??= import('./native-files').then((m) => new m.NativeFiles()));
-  // The WebView serves the file itself, straight from disk: there is nothing to wait for or give back.
+  // The WebView serves the file itself, straight from disk: there is nothing to wait for or to
+  // give back.
   const players = new AudioPlayers(async (path) => ({
     url: Capacitor.convertFileSrc(path),
     loaded: Promise.resolve(),

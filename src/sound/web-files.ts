@@ -47,11 +47,11 @@ export class WebFiles implements ReadableFiles {
     return this.run(path, async () => {
       const file = await this.fileHandle(path, false);
       if (hasSyncAccess(file)) {
-        return this.withSyncAccess(path, file, async (access, held) => {
-          access.write(bytes, { at: 0 });
+        return this.withSyncAccess(path, file, async (open) => {
+          open.handle.write(bytes, { at: 0 });
           // Only a longer former content is left beyond the new one.
-          if (held.size > bytes.length) await access.truncate(bytes.length);
-          held.size = bytes.length;
+          if (open.size > bytes.length) await open.handle.truncate(bytes.length);
+          open.size = bytes.length;
         });
       }
       const writable = await file.createWritable();
@@ -75,9 +75,9 @@ export class WebFiles implements ReadableFiles {
     return this.run(path, async () => {
       const file = await this.fileHandle(path, false);
       if (hasSyncAccess(file)) {
-        return this.withSyncAccess(path, file, async (access, held) => {
-          const bytes = new Uint8Array(held.size);
-          return bytes.subarray(0, access.read(bytes, { at: 0 })).slice();
+        return this.withSyncAccess(path, file, async (open) => {
+          const bytes = new Uint8Array(open.size);
+          return bytes.subarray(0, open.handle.read(bytes, { at: 0 })).slice();
         });
       }
       return new Uint8Array(await (await file.getFile()).arrayBuffer());
@@ -120,7 +120,7 @@ export class WebFiles implements ReadableFiles {
   private async withSyncAccess<T>(
     path: string,
     file: SyncAccessFile,
-    use: (access: SyncAccess, open: OpenAccess) => Promise<T>,
+    use: (open: OpenAccess) => Promise<T>,
   ): Promise<T> {
     let held = this.held.get(path);
     if (!held) {
@@ -128,8 +128,7 @@ export class WebFiles implements ReadableFiles {
       this.held.set(path, held);
     }
     clearTimeout(held.closing);
-    const opened = await held.access;
-    const result = await use(opened.handle, opened);
+    const result = await use(await held.access);
     // Closed in the path's turn, so that no operation on it is under way.
     held.closing = setTimeout(
       () => void this.lock.run(path, () => this.release(path)),
