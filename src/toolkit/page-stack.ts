@@ -6,8 +6,9 @@
  * document with their state, hidden from view and from assistive technology. While a page
  * slides, pointer input reaches no page; a pushed page takes focus on its first heading.
  *
- * Every back action goes through `back()`, or is a history step: where the history stands is
- * `StackHistory`'s one state, which pops; what moves on screen is the list `_underWay`.
+ * A back action (`back()`, a drag let go) is a step back in the history, as the browser's back
+ * is: `StackHistory`, one state, answers each step that arrives with the pops it means, and
+ * `_underWay` lists what is moving on screen or waiting to.
  */
 
 import { closestAcrossShadows, deepActiveElement } from './dom';
