@@ -14,8 +14,6 @@ export type PlayerState = 'stopped' | 'playing' | 'completed';
  */
 export interface PlaySettings {
   readonly volume: 1;
-  /** Seconds into the sound; without it the sound plays from its beginning. */
-  readonly position?: number;
   readonly respectSilence: false;
   readonly stayAwake: false;
   readonly isLocal: true;

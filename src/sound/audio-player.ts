@@ -19,7 +19,6 @@ export type MediaElement = Pick<
   HTMLAudioElement,
   | 'src'
   | 'volume'
-  | 'currentTime'
   | 'play'
   | 'load'
   | 'removeAttribute'
@@ -73,7 +72,6 @@ class _MediaPlayer implements AudioPlayer {
       this.element.addEventListener('error', this.onError);
       this.element.volume = settings.volume;
       this.element.src = this.url.url;
-      if (settings.position !== undefined) this.element.currentTime = settings.position;
       // Content that did not arrive fails the play with its own reason, not the element's.
       await Promise.all([this.url.loaded, this.element.play()]);
       return 1;

@@ -5,6 +5,10 @@
  * it (a menu, an ad), they close that instead, also on the first page. Covered pages stay in the
  * document with their state, hidden from view and from assistive technology. While a page
  * slides, pointer input reaches no page; a pushed page takes focus on its first heading.
+ *
+ * A back action (`back()`, a drag let go) is a step back in the history, as the browser's back
+ * is: `StackHistory`, one state, answers each step that arrives with the pops it means, and
+ * `_underWay` lists what is moving on screen or waiting to.
  */
 
 import { closestAcrossShadows, deepActiveElement } from './dom';
@@ -36,7 +40,12 @@ interface Route extends SlidingPage {
   focusBeforeCover: Element | null;
   /** The page's back control, if it has one. */
   backControl?: HTMLElement;
+  /** A drag has slid the page away already: its pop needs no slide. */
+  slidAway?: boolean;
 }
+
+/** A transition on the stack: a push's slide, a pop's, or an edge drag's last stretch. */
+type Transition = 'push' | 'pop' | 'drag';
 
 /** An edge drag under way: the pages it moves and how far it has come. */
 interface Drag {
@@ -73,18 +82,15 @@ export class PageStack extends HTMLElement {
   private readonly _backHandlers: Array<() => boolean> = [];
   private readonly _history = new StackHistory({
     overlayOpen: () => this._backHandlers.length > 0,
-    pop: () => {
-      this._queuedPops++;
-      this._enqueue(() => this._pop());
-    },
+    pop: () => this._enqueue('pop', () => this._pop()),
     closeOverlay: () => void this._consumeBack(),
   });
-  /** Transitions run one at a time; a push or pop during one waits for it. */
+  /**
+   * What is under way, in order: transitions run one at a time, the first of these; a push or a
+   * pop during one waits for it.
+   */
+  private readonly _underWay: Transition[] = [];
   private _queue: Promise<void> = Promise.resolve();
-  private _busy = 0;
-  private _queuedPops = 0;
-  /** Set when a drag already slid the top page away, so its pop needs no animation. */
-  private _slidAway = false;
   private _drag?: Drag;
   private _edgeDrag?: typeof EdgeDrag;
   /** Up while pages slide, so that pointer input reaches none of them. */
@@ -137,7 +143,7 @@ export class PageStack extends HTMLElement {
           this._edgeDrag = code.EdgeDrag;
         });
       }
-      this._enqueue(() => {
+      this._enqueue('push', () => {
         const covered = this._top();
         covered.focusBeforeCover = deepActiveElement();
         // Only the top page takes input, also while it slides in.
@@ -208,12 +214,12 @@ export class PageStack extends HTMLElement {
     uncover(uncovered);
     // Focus leaves the page that goes before it is hidden, not after its slide.
     restoreFocus(uncovered);
-    const slid = this._slidAway;
-    this._slidAway = false;
     // Of several pops in a row only the last one is seen, so only it slides.
-    const seen = --this._queuedPops === 0;
+    const seen = !this._underWay.includes('pop', 1);
     const done =
-      slid || !seen ? Promise.resolve() : slide(leaving, uncovered, this._dragProgress(leaving), 1);
+      leaving.slidAway || !seen
+        ? Promise.resolve()
+        : slide(leaving, uncovered, this._dragProgress(leaving), 1);
     return done.then(() => {
       leaving.element.remove();
       // The revealed page is new under the finger, as a pushed one is.
@@ -244,19 +250,21 @@ export class PageStack extends HTMLElement {
     return this._drag?.top === route ? this._drag.progress : 0;
   }
 
-  private _enqueue(step: () => Promise<void>): void {
-    if (++this._busy === 1) this._shield.hidden = false;
+  private _enqueue(transition: Transition, step: () => Promise<void>): void {
+    const idle = this._underWay.push(transition) === 1;
+    this._shield.hidden = false;
     const run = (): Promise<void> =>
       step().finally(() => {
-        if (--this._busy === 0) this._shield.hidden = true;
+        this._underWay.shift();
+        this._shield.hidden = this._underWay.length === 0;
       });
     // Idle: start now, so a push is in the document before the caller returns.
-    this._queue = this._busy === 1 ? run() : this._queue.then(run);
+    this._queue = idle ? run() : this._queue.then(run);
   }
 
   private _onPointerDown = (event: PointerEvent): void => {
     const EdgeDragCode = this._edgeDrag;
-    if (this._busy > 0 || this._drag || !EdgeDragCode || this._routes.length < 2) return;
+    if (this._underWay.length > 0 || this._drag || !EdgeDragCode || this._routes.length < 2) return;
     const left = this.getBoundingClientRect().left;
     if (!event.isPrimary || event.clientX - left > EDGE_WIDTH) return;
     const drag: Drag = {
@@ -296,17 +304,17 @@ export class PageStack extends HTMLElement {
     drag.pressed = false;
     if (drag !== this._drag) return;
     if (pop && this._history.poppableDepth > 1) {
-      this._enqueue(() =>
+      this._enqueue('drag', () =>
         slide(drag.top, drag.under, drag.progress, 1).then(() => {
           // Keep it off-screen until the pop that history is about to deliver removes it.
           holdOffScreen(drag.top);
+          drag.top.slidAway = true;
           this._drag = undefined;
-          this._slidAway = true;
           this._history.back();
         }),
       );
     } else {
-      this._enqueue(() =>
+      this._enqueue('drag', () =>
         slide(drag.top, drag.under, drag.progress, 0).then(() => {
           this._drag = undefined;
           cover(drag.under);

@@ -12,11 +12,6 @@ export abstract class StatefulPage<S extends PageState = PageState> extends LitE
   /** Makes this page's state; called once, when the page first joins the document. */
   protected abstract createState(): S;
 
-  /** The page's state, once it has been made. */
-  get state(): S | undefined {
-    return this._state;
-  }
-
   // Pages draw into light DOM and are styled by a stylesheet scoped to their tag.
   protected override createRenderRoot(): HTMLElement {
     return this;

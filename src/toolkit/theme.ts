@@ -19,8 +19,6 @@ export const BLUE: Swatch = {
 /** The colours of a light theme derived from one primary swatch. */
 export interface ThemeData {
   readonly primary: string;
-  readonly primaryDark: string;
-  readonly primaryLight: string;
   readonly onPrimary: string;
   readonly background: string;
   readonly surface: string;
@@ -31,8 +29,6 @@ export interface ThemeData {
 export function lightTheme(swatch: Swatch): ThemeData {
   return {
     primary: swatch[500],
-    primaryDark: swatch[700],
-    primaryLight: swatch[100],
     onPrimary: '#FFFFFF',
     background: '#FAFAFA',
     surface: '#FFFFFF',

@@ -155,7 +155,7 @@ describe('a sound cue', () => {
     }
   });
 
-  it('sends every play request with the same settings and no start position', async () => {
+  it('sends every play request with the same settings', async () => {
     const platform = new FakePlatform();
     for (const fileName of ['on.mp3', 'off.mp3', 'on.mp3']) {
       void new AudioCache(platform).play(fileName);
@@ -164,7 +164,6 @@ describe('a sound cue', () => {
 
     const plays = platform.log.filter(([step]) => step === 'play').map(([, , sent]) => sent);
     expect(plays).toEqual([settings, settings, settings]);
-    for (const sent of plays) expect(sent).not.toHaveProperty('position');
     expect(platform.players.map((player) => player.mode)).toEqual([
       'mediaPlayer',
       'mediaPlayer',

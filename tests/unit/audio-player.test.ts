@@ -51,17 +51,8 @@ describe('the audio player plug-in', () => {
     expect(elements[0]).toMatchObject({
       src: 'url:/tmp/on.mp3',
       volume: 1,
-      currentTime: 0,
       waiting: true,
     });
-  });
-
-  it('starts at the position asked, when one is given', async () => {
-    const { players, elements } = plugIn();
-    void players.create('mediaPlayer').play('/tmp/on.mp3', { ...settings, position: 0.05 });
-    await settle();
-
-    expect(elements[0]?.currentTime).toBe(0.05);
   });
 
   it('answers 1 once playing has begun, not before', async () => {

@@ -4,7 +4,8 @@
  *
  * By default the camera's torch is faked (every lamp command is recorded in `lampLog()`), and the
  * built-in test ads never finish loading, so no ad covers the page. A test changes either with
- * `test.use({ testAds: {...}, fakeTorch: false })`.
+ * `test.use({ testAds: {...}, fakeTorch: false })`. With `fakeClock: true` the page runs on
+ * Playwright's clock, and `pauseBeforeTap()` moves it on instead of waiting.
  *
  * Run on your own port and build folder to share the machine with other runs:
  *   npx vite build --outDir /tmp/my-dist && DIST_DIR=/tmp/my-dist PREVIEW_PORT=4199 npx playwright test <file>
@@ -19,7 +20,10 @@ export type LampRecord = 'on' | 'off' | 'released';
 
 /** A test's handle on the running app. */
 export class App {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    private readonly fakeClock = false,
+  ) {}
 
   /** The switch of the page on top. */
   get switch(): Locator {
@@ -75,7 +79,8 @@ export class App {
    * within which an overlay takes no tap.
    */
   async pauseBeforeTap(): Promise<void> {
-    await this.page.waitForTimeout(DOUBLE_TAP_MS);
+    if (this.fakeClock) await this.page.clock.runFor(DOUBLE_TAP_MS);
+    else await this.page.waitForTimeout(DOUBLE_TAP_MS);
   }
 
   /** Opens the page menu of the page on top, chooses `entry`, and waits for the new page. */
@@ -106,6 +111,12 @@ interface Fixtures {
   testAds: Partial<Omit<TestAdHooks, 'onRequest' | 'failLoads'>> & { failLoads?: boolean };
   /** Whether the camera is replaced by one whose track has a torch. */
   fakeTorch: boolean;
+  /**
+   * Whether the page runs on Playwright's clock from its start, so that the times its gesture
+   * guards take are on the clock its events carry. That clock stamps every event itself: a
+   * `ScreenPointer`'s own timestamps are lost under it.
+   */
+  fakeClock: boolean;
   /** The app's debug lines (one per interstitial event), collected from the first page load on. */
   debugLines: string[];
   app: App;
@@ -114,6 +125,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   testAds: [{ loadDelayMs: 2_000_000_000 }, { option: true }],
   fakeTorch: [true, { option: true }],
+  fakeClock: [false, { option: true }],
   debugLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => {
@@ -123,7 +135,7 @@ export const test = base.extend<Fixtures>({
   },
   app: [
     // The debug lines are asked for here so that they are collected before the app starts.
-    async ({ page, testAds, fakeTorch, debugLines: _ }, use) => {
+    async ({ page, testAds, fakeTorch, fakeClock, debugLines: _ }, use) => {
       await page.addInitScript(
         ({ testAds, fakeTorch }) => {
           window.__brivanoTestAds = { ...testAds, requests: [] };
@@ -169,7 +181,8 @@ export const test = base.extend<Fixtures>({
         },
         { testAds, fakeTorch },
       );
-      const app = new App(page);
+      if (fakeClock) await page.clock.install();
+      const app = new App(page, fakeClock);
       await page.goto('./');
       await app.ready();
       await use(app);

@@ -5,6 +5,26 @@ import { ScreenPointer } from './pointer-input';
 const HOME = 'brivano-home';
 const PRIVACY = 'brivano-privacy-policy';
 
+// Pages move at once, and the menu's double-tap interval passes on the page's clock: a test of
+// the slides turns them on with `withSlides`.
+test.use({ reducedMotion: 'reduce', fakeClock: true });
+
+/** From here on pages slide, as the system's settings have them by default. */
+function withSlides(page: Page): Promise<void> {
+  return page.emulateMedia({ reducedMotion: 'no-preference' });
+}
+
+/**
+ * Pushes the page `entry` names through the menu by keyboard, which no double-tap interval
+ * holds back: for tests that keep the real clock, whose pointers stamp their own events or
+ * whose documents differ in their time origin (the faked clock gives every one the same).
+ */
+async function pushByKeyboard(app: App, entry: string): Promise<void> {
+  await app.page.getByRole('button', { name: 'Show menu' }).press('Enter');
+  await app.page.getByRole('menuitem', { name: entry }).press('Enter');
+  await app.settled();
+}
+
 /** Waits until the stack holds exactly `pages` and nothing is moving. */
 async function expectStack(app: App, pages: string[]): Promise<void> {
   await expect.poll(() => app.stack()).toEqual(pages);
@@ -248,10 +268,6 @@ test.describe('a deep stack', () => {
     app,
     page,
   }) => {
-    // Forty-nine menu choices, each waiting out the menu's double-tap interval as a user does.
-    test.slow();
-    // Not a test of the slides: without them the stack keeps the same depth and state.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
     await app.toggle();
     const expected = [HOME];
     for (let i = 1; i < 50; i++) {
@@ -271,6 +287,7 @@ test.describe('a deep stack', () => {
       await app.chooseInMenu('Privacy Policy');
       await app.chooseInMenu('Home');
     }
+    await withSlides(page);
     // Back actions while transitions are still running.
     await page.evaluate(() => {
       for (let i = 0; i < 6; i++) history.back();
@@ -284,6 +301,7 @@ test.describe('a deep stack', () => {
 });
 
 test.describe('the edge swipe', () => {
+  test.use({ fakeClock: false });
   const EDGE = { x: 4, y: 400 };
 
   /** How a swipe from the leading edge goes on the pointer's own clock, and whether it pops. */
@@ -333,8 +351,9 @@ test.describe('the edge swipe', () => {
           app,
           page,
         }) => {
-          for (const entry of menu) await app.chooseInMenu(entry);
+          for (const entry of menu) await pushByKeyboard(app, entry);
           await expectStack(app, stack);
+          await withSlides(page);
           const pointer = await ScreenPointer.of(page, kind);
 
           await pointer.down(EDGE);
@@ -355,7 +374,8 @@ test.describe('the edge swipe', () => {
         app,
         page,
       }) => {
-        for (const entry of menu) await app.chooseInMenu(entry);
+        for (const entry of menu) await pushByKeyboard(app, entry);
+        await withSlides(page);
         const pointer = await ScreenPointer.of(page, kind);
         const top = page.locator('.tk-route').last();
 
@@ -372,14 +392,12 @@ test.describe('the edge swipe', () => {
   }
 
   test.describe('with reduced motion', () => {
-    test.use({ reducedMotion: 'reduce' });
-
     for (const { name, pops, act } of gestures.filter((g) => g.name !== 'a quick flick')) {
       test(`${name} ${pops ? 'pops the page' : 'leaves it'} and hides the page beneath`, async ({
         app,
         page,
       }) => {
-        await app.chooseInMenu('Privacy Policy');
+        await pushByKeyboard(app, 'Privacy Policy');
         const pointer = await ScreenPointer.of(page, 'touch');
 
         await pointer.down(EDGE);
@@ -402,7 +420,7 @@ test.describe('the edge swipe', () => {
         app,
         page,
       }) => {
-        await app.chooseInMenu('Privacy Policy');
+        await pushByKeyboard(app, 'Privacy Policy');
         const list = page.locator('.privacy-list');
         const start = { x: from === 'the middle' ? 160 : EDGE.x, y: 450 };
         const finger = await ScreenPointer.of(page, 'touch');
@@ -458,6 +476,8 @@ test.describe('back actions', () => {
     test(`${name} on "Back" pops one page and stays in the app`, async ({ app, page }) => {
       const url = page.url();
       await app.chooseInMenu('Privacy Policy');
+      // The second comes while the page slides away.
+      await withSlides(page);
 
       await doubleClick(app);
 
@@ -472,6 +492,7 @@ test.describe('back actions', () => {
   test('two quick taps on "Back" of a three-page stack pop two pages', async ({ app, page }) => {
     await app.chooseInMenu('Privacy Policy');
     await app.chooseInMenu('Home');
+    await withSlides(page);
     const { x, y } = await backPoint(app);
 
     await page.touchscreen.tap(x, y);
@@ -501,6 +522,7 @@ test.describe('back actions', () => {
   });
 
   test('a tap while a page slides in reaches no page', async ({ app, page }) => {
+    await withSlides(page);
     const menuButton = page.getByRole('button', { name: 'Show menu' });
     const box = (await menuButton.boundingBox())!;
     await menuButton.click();
@@ -558,6 +580,8 @@ test.describe('back actions', () => {
 });
 
 test.describe('a reload', () => {
+  test.use({ fakeClock: false });
+
   for (const [where, pushes, menuOpen] of [
     ['on a pushed page', 2, false],
     ['with the menu open on the first page', 0, true],
@@ -567,7 +591,7 @@ test.describe('a reload', () => {
       app,
       page,
     }) => {
-      for (let i = 0; i < pushes; i++) await app.chooseInMenu(i % 2 ? 'Home' : 'Privacy Policy');
+      for (let i = 0; i < pushes; i++) await pushByKeyboard(app, i % 2 ? 'Home' : 'Privacy Policy');
       if (menuOpen) await openMenu(page);
 
       await page.reload();
@@ -610,6 +634,7 @@ test.describe('focus', () => {
     const menuButton = page.getByRole('button', { name: 'Show menu' });
     await app.chooseInMenu('Privacy Policy');
     await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeFocused();
+    await withSlides(page);
 
     // Where focus is in the same task as the back action, once the pop has begun.
     const focusHidden = await page.getByRole('button', { name: 'Back' }).evaluate(

@@ -4,7 +4,6 @@ import type { MediaElement } from '../../../src/sound/audio-player';
 export class FakeMediaElement extends EventTarget implements MediaElement {
   src = '';
   volume = 1;
-  currentTime = 0;
   loads = 0;
   /** The source it was asked to play, kept after the source is removed. */
   playedSource: string | undefined;
