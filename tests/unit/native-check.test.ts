@@ -308,7 +308,7 @@ describe('the hosted native workflow', () => {
 
   it('builds both apps', () => {
     const commands = steps.map((step) => step.run ?? '').join('\n');
-    expect(commands).toMatch(/\.\/gradlew bundleRelease assembleDebug lint/);
+    expect(commands).toMatch(/\.\/gradlew bundleRelease assembleDebug :app:lintRelease/);
     expect(commands).toMatch(
       /xcodebuild archive -project App\.xcodeproj -scheme App -configuration Release/,
     );
