@@ -49,7 +49,8 @@ const read = (file: string) => readFileSync(root + file, 'utf8');
 const workflow = (file: string) => parse(read(file)) as Workflow;
 const newer = (version: string, than: string) => {
   const [a, b] = [version, than].map((v) => v.split('.').map(Number));
-  for (let i = 0; i < 3; i++) if ((a?.[i] ?? 0) !== (b?.[i] ?? 0)) return (a?.[i] ?? 0) > (b?.[i] ?? 0);
+  for (let i = 0; i < 3; i++)
+    if ((a?.[i] ?? 0) !== (b?.[i] ?? 0)) return (a?.[i] ?? 0) > (b?.[i] ?? 0);
   return true;
 };
 
@@ -77,7 +78,9 @@ describe.each(WORKFLOWS)('the workflow %s', (file) => {
 
   it('cancels the run that a newer push to the same branch or pull request makes stale', () => {
     expect(workflow(file).concurrency).toEqual({
-      group: expect.stringMatching(/github\.workflow.*github\.event\.pull_request\.number.*github\.ref/),
+      group: expect.stringMatching(
+        /github\.workflow.*github\.event\.pull_request\.number.*github\.ref/,
+      ),
       'cancel-in-progress': true,
     });
   });
