@@ -50,12 +50,14 @@ interface AndroidStyle {
   readonly items: Readonly<Record<string, string>>;
 }
 
-function androidStyle(name: string): AndroidStyle {
-  const styles = read(ANDROID_RES + 'styles.xml');
+function androidStyle(name: string, values = ANDROID_RES): AndroidStyle {
+  const styles = read(values + 'styles.xml');
   const escaped = name.replace(/\./g, '\\.');
-  const [, parent, body] =
-    new RegExp(`<style name="${escaped}" parent="([^"]+)">([\\s\\S]*?)</style>`).exec(styles) ?? [];
-  if (!parent || body === undefined) throw new Error(`style ${name} not found`);
+  const [, parent, body = ''] =
+    new RegExp(`<style name="${escaped}" parent="([^"]+)"(?: />|>([\\s\\S]*?)</style>)`).exec(
+      styles,
+    ) ?? [];
+  if (!parent) throw new Error(`style ${name} not found`);
   const items = Object.fromEntries(
     [...body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [
       m[1],
@@ -68,7 +70,7 @@ function androidStyle(name: string): AndroidStyle {
 /** A style's items with those it inherits from its parents in styles.xml. */
 function effectiveItems(name: string): Record<string, string> {
   const style = androidStyle(name);
-  const parent = /^AppTheme/.test(style.parent) ? effectiveItems(style.parent) : {};
+  const parent = /^(?:Base\.)?AppTheme/.test(style.parent) ? effectiveItems(style.parent) : {};
   return { ...parent, ...style.items };
 }
 
@@ -239,12 +241,31 @@ describe('the shell on the phones', () => {
 
   it('runs the bridge in a light theme of the blue swatch that ignores dark mode', () => {
     expect(bridgeTheme.parent).toBe('AppTheme');
-    expect(appTheme.parent).toBe('Theme.AppCompat.Light.NoActionBar');
-    expect(appTheme.items).toMatchObject({ colorPrimary: '#2196F3', colorAccent: '#2196F3' });
+    expect(appTheme.parent).toBe('Base.AppTheme');
+    expect(androidStyle('Base.AppTheme').parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(effectiveItems('AppTheme')).toMatchObject({
+      colorPrimary: '#2196F3',
+      colorAccent: '#2196F3',
+    });
+  });
+
+  it('starts on the Android 12+ splash with its icon circle, and before 12 on a centred picture', () => {
+    expect(launchTheme.parent).toBe('Theme.SplashScreen.IconBackground');
+    expect(launchTheme.items).toMatchObject({
+      windowSplashScreenBackground: '#0D1B2A',
+      windowSplashScreenIconBackgroundColor: '#2196F3',
+      'android:windowBackground': '@drawable/launch_screen',
+    });
+    expect(launchTheme.items).not.toHaveProperty('android:background');
+    const launchScreen = read('android/app/src/main/res/drawable/launch_screen.xml');
+    expect(launchScreen).toMatch(/<item android:drawable="@color\/launch_background" \/>/);
+    expect(launchScreen).toMatch(
+      /<bitmap android:gravity="center" android:src="@drawable\/splash" \/>/,
+    );
   });
 
   it.each([
-    ['AppTheme', appTheme],
+    ['AppTheme', { items: effectiveItems('AppTheme') }],
     ['AppTheme.NoActionBarLaunch', launchTheme],
   ])('keeps force-dark off in %s', (_name, style) => {
     expect(style.items['android:forceDarkAllowed']).toBe('false');
@@ -255,7 +276,9 @@ describe('the shell on the phones', () => {
   });
 
   it('is English on both phones', () => {
-    expect(read('android/app/build.gradle')).toMatch(/resourceConfigurations \+= \["en"\]/);
+    expect(read('android/app/build.gradle')).toMatch(
+      /androidResources \{[^}]*\blocaleFilters \+= \["en"\]/,
+    );
     expect(plistString('CFBundleDevelopmentRegion')).toBe('en');
   });
 
@@ -299,6 +322,11 @@ describe('the system bars over the app bar', () => {
     ],
   ])("give Android's %s the app bar's colour: %s", (item) => {
     sameColour(bridgeTheme[item]);
+  });
+
+  it('set no bar colours from Android 15, which draws every app edge to edge and ignores them', () => {
+    const v35 = androidStyle('AppTheme', 'android/app/src/main/res/values-v35/');
+    expect(v35).toEqual({ parent: 'Base.AppTheme', items: {} });
   });
 
   it.each(['android:windowLightStatusBar', 'android:windowLightNavigationBar'])(
