@@ -128,7 +128,8 @@ async function generate() {
       /<background>\s*<inset android:drawable="(@mipmap\/ic_launcher_background)"[^>]*\/>\s*<\/background>/,
       '<background android:drawable="$1" />',
     );
-    if (fullBackground === xml) throw new Error(`no inset background layer in ${name} from the tool`);
+    if (fullBackground === xml)
+      throw new Error(`no inset background layer in ${name} from the tool`);
     write(
       join(ROOT, RES, 'mipmap-anydpi-v26', name),
       fullBackground.replace('</adaptive-icon>', layer + '</adaptive-icon>\n'),

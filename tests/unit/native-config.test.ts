@@ -4,6 +4,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
+import { CHROME_FLOOR } from '../../tools/build/targets.js';
 import { committableFiles, root } from './repo-files';
 
 const read = (path: string): string => readFileSync(root + path, 'utf8');
@@ -404,5 +405,22 @@ describe("the native projects, against Capacitor's own templates", () => {
     expect(deploymentTargets(pbxproj)).toEqual(
       deploymentTargets(template('ios-spm-template.tar.gz', 'App/App.xcodeproj/project.pbxproj')),
     );
+  });
+});
+
+describe('the oldest WebView the Android app runs on', () => {
+  it('is the Chrome the web build compiles for', async () => {
+    const { resolveConfig } = await import('vite');
+    const vite = await resolveConfig(
+      { configFile: root + 'vite.config.ts', logLevel: 'silent' },
+      'build',
+    );
+    expect(vite.build.target).toContain(`chrome${CHROME_FLOOR}`);
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(CHROME_FLOOR);
+  });
+
+  it('gets the update page below it, a static page of the build', () => {
+    expect(capacitorConfig.server?.errorPath).toBe('webview-update.html');
+    expect(read('public/webview-update.html')).not.toMatch(/<script\b/);
   });
 });
