@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { XMLParser } from 'fast-xml-parser';
 import plist from 'plist';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import xcode from 'xcode';
 import { MERGED_PERMISSIONS, permissionFaults } from '../../scripts/device/permissions.js';
 import {
@@ -38,11 +38,10 @@ function appTarget() {
   const comments = (list: unknown) => (list as Entry[]).map((entry) => entry.comment);
   const target = all('PBXNativeTarget').find((t) => t.name === 'App')!;
   const projectObject = all('PBXProject')[0]!;
-  const projectConfigs = (
-    objects['XCConfigurationList']?.[projectObject.buildConfigurationList as string] as {
-      buildConfigurations: Entry[];
-    }
-  ).buildConfigurations.map(
+  const projectConfigList = objects['XCConfigurationList']?.[
+    projectObject.buildConfigurationList as string
+  ] as unknown as { buildConfigurations: Entry[] };
+  const projectConfigs = projectConfigList.buildConfigurations.map(
     ({ value }) => objects['XCBuildConfiguration']?.[value] as Record<string, unknown>,
   );
   const groupChildren = all('PBXGroup')
