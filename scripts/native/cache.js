@@ -27,7 +27,7 @@ const CACHE_DIR = fileURLToPath(
  */
 const ANDROID_JAR_DEB = {
   name: 'libandroid-23-java',
-  file: 'libandroid-23-java_6.0.1+r72-6_all.deb',
+  version: '6.0.1+r72-6',
   sha256: '8af1b6df556971dda0a6da3536ea526a838e0c363afcdd454213d8bce94793e3',
   jar: 'usr/share/java/com.android.android-23.jar',
 };
@@ -130,17 +130,12 @@ async function downloadJarDeb(temp, archive, suite) {
     '-qq',
   ];
   await run('apt-get', [...options, 'update']);
-  await run(
-    'apt-get',
-    [...options, 'download', `${ANDROID_JAR_DEB.name}=${ANDROID_JAR_DEB.file.split('_')[1]}`],
-    {
-      cwd: apt,
-    },
-  );
-  const deb = join(apt, ANDROID_JAR_DEB.file);
+  const { name, version } = ANDROID_JAR_DEB;
+  await run('apt-get', [...options, 'download', `${name}=${version}`], { cwd: apt });
+  const deb = join(apt, `${name}_${version}_all.deb`);
   const sha256 = createHash('sha256').update(readFileSync(deb)).digest('hex');
   if (sha256 !== ANDROID_JAR_DEB.sha256) {
-    throw new Error(`${ANDROID_JAR_DEB.file} has digest ${sha256}, not the expected one`);
+    throw new Error(`${name} ${version} has digest ${sha256}, not the expected one`);
   }
   return deb;
 }
