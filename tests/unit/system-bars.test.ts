@@ -9,7 +9,7 @@ const APP_WINDOW = 'Window{4f1a2c3 u0 com.kestova.brivano/com.kestova.brivano.Ma
 describe('the system bars read from dumpsys window -a', () => {
   const cases: [string, string, { statusBar: number; navigationBar: number }][] = [
     [
-      // services/core/java/com/android/server/wm/WindowState.java, dump(), android-7.0.0_r1:
+      // services/core/java/com/android/server/wm/WindowState.java, dump(), Android 7 (nougat):
       // "Cur insets: overscan= content= visible= stable= surface= outsets=", with -a only.
       'API 24: the app window stable insets in its "Cur insets" line',
       [
@@ -23,8 +23,8 @@ describe('the system bars read from dumpsys window -a', () => {
       { statusBar: 63, navigationBar: 126 },
     ],
     [
-      // core/java/android/view/InsetsSource.java, dump(), android-12.0.0_r1: "InsetsSource
-      // type=<InsetsState.typeToString> frame= visible="; DisplayContent.dump's "init=".
+      // core/java/android/view/InsetsSource.java, dump(), Android 12 (android12-release):
+      // "InsetsSource type=<InsetsState.typeToString> frame= visible="; DisplayContent's "init=".
       'API 31: insets sources named ITYPE_*',
       [
         '  Display: mDisplayId=0 rootTasks=5',
@@ -35,8 +35,8 @@ describe('the system bars read from dumpsys window -a', () => {
       { statusBar: 63, navigationBar: 63 },
     ],
     [
-      // core/java/android/view/InsetsSource.java, dump(), android-15.0.0_r1: "InsetsSource id=
-      // type=<WindowInsets.Type.toString> frame= visible= flags=".
+      // core/java/android/view/InsetsSource.java, dump(), Android 15 (android15-release):
+      // "InsetsSource id= type=<WindowInsets.Type.toString> frame= visible= flags=".
       'API 35: insets sources with ids, named by WindowInsets.Type',
       [
         '  Display: mDisplayId=0 (organized) rootTasks=5',
@@ -48,14 +48,25 @@ describe('the system bars read from dumpsys window -a', () => {
       { statusBar: 128, navigationBar: 63 },
     ],
     [
-      // core/java/android/view/InsetsSource.java, dump(), android-16.0.0_r1: as API 35, then
-      // "sideHint=" and either "frame=" or, for a source attached to its window, "attachedInsets=".
-      'API 36: insets sources with side hints, the status bar attached by its insets',
+      // core/java/android/view/InsetsSource.java, dump(), Android 16 (android16-release): as
+      // API 35, then "sideHint=".
+      'API 36: insets sources with side hints',
       [
         '  Display: mDisplayId=0 (organized) rootTasks=5',
         '    init=1080x2400 420dpi base=1080x2400 420dpi cur=1080x2400 app=1080x2337 rng=1080x1017-2337x2337',
-        '      InsetsSource id=a8d20000 type=statusBars attachedInsets=Insets{left=0, top=128, right=0, bottom=0} visible=true flags= sideHint=TOP',
+        '      InsetsSource id=a8d20000 type=statusBars frame=[0,0][1080,128] visible=true flags= sideHint=TOP',
         '      InsetsSource id=b9350001 type=navigationBars frame=[0,2337][1080,2400] visible=true flags=SUPPRESS_SCRIM sideHint=BOTTOM',
+      ].join('\n'),
+      { statusBar: 128, navigationBar: 63 },
+    ],
+    [
+      // The same file on AOSP's main branch after Android 16: a source attached to its window
+      // prints "attachedInsets=Insets{...}" in place of "frame=".
+      'later releases: a source attached by its insets',
+      [
+        '    init=1080x2400 420dpi base=1080x2400 420dpi cur=1080x2400 app=1080x2337 rng=1080x1017-2337x2337',
+        '      InsetsSource id=a8d20000 type=statusBars attachedInsets=Insets{left=0, top=128, right=0, bottom=0} visible=true flags= sideHint=TOP',
+        '      InsetsSource id=b9350001 type=navigationBars attachedInsets=Insets{left=0, top=0, right=0, bottom=63} visible=true flags= sideHint=BOTTOM',
       ].join('\n'),
       { statusBar: 128, navigationBar: 63 },
     ],
