@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileStartScriptEagerly } from './tools/build/compile-start-script-eagerly.js';
 import { preloadImportsOnly } from './tools/build/preload-imports-only.js';
 import { prerenderFirstView } from './tools/build/prerender-first-view.js';
+import { CHROME_FLOOR } from './tools/build/targets.js';
 import { themeColor } from './tools/build/theme-color.js';
 
 export default defineConfig({
@@ -10,7 +11,7 @@ export default defineConfig({
   base: './',
   build: {
     // iOS 14 WebKit is the oldest engine the app supports.
-    target: ['es2020', 'safari14', 'chrome87'],
+    target: ['es2020', 'safari14', `chrome${CHROME_FLOOR}`],
     // Bundles apart from public/assets, which holds the app's own pictures and sounds.
     assetsDir: 'static',
     // Every engine the app runs on loads modules itself; the polyfill would only add bytes to the first view.

@@ -3,6 +3,7 @@
 //   node scripts/device/check.js android <screencap.png> <dump.xml> <dumpsys-window.txt> <dpi>
 //   node scripts/device/check.js toggle <before.xml> <after.xml>
 //   node scripts/device/check.js ios <screenshot.png> <safe top pt> <safe bottom pt> <scale>
+//   node scripts/device/check.js update <dump.xml>   the WebView update page, not the app
 // and, for the workflow's steps between them:
 //   node scripts/device/check.js banner <dump.xml> <dpi>       exits 0 once a banner shows
 //   node scripts/device/check.js where <dump.xml> <label>      prints the centre of a view ("switch"
@@ -12,6 +13,7 @@ import {
   checkAndroidScreen,
   checkIosScreen,
   checkToggle,
+  checkUpdatePage,
   findBanner,
   findLabelled,
   findSwitch,
@@ -47,6 +49,8 @@ if (command === 'android') {
     safeBottom: Number(bottom) * Number(scale),
     scale: Number(scale),
   });
+} else if (command === 'update') {
+  faults = checkUpdatePage(dump(args[0]));
 } else if (command === 'banner') {
   faults = findBanner(dump(args[0]), Number(args[1]) / 160) ? [] : ['no banner yet'];
 } else if (command === 'where') {
@@ -58,7 +62,7 @@ if (command === 'android') {
     console.log(`${Math.round((left + right) / 2)} ${Math.round((top + bottom) / 2)}`);
   }
 } else {
-  throw new Error(`unknown check ${command}: android, toggle or ios`);
+  throw new Error(`unknown check ${command}: android, toggle, ios, update, banner or where`);
 }
 for (const fault of faults) console.error(`FAIL ${command}: ${fault}`);
 if (faults.length === 0 && command !== 'where') console.log(`ok   ${command}: ${args[0]}`);

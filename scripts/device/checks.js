@@ -114,6 +114,24 @@ export const findLabelled = (nodes, label) =>
 const findLogo = (nodes) => findLabelled(nodes, LOGO_LABEL);
 
 /**
+ * The heading of the page that the Android app shows instead of its own on a WebView too old
+ * for it (public/webview-update.html).
+ */
+export const UPDATE_HEADING = 'Update Android System WebView';
+
+/**
+ * The update page shows, and not the app's own page, whose scripts such a WebView cannot run.
+ * @param {ViewNode[]} nodes
+ * @returns {string[]} the faults
+ */
+export function checkUpdatePage(nodes) {
+  const faults = [];
+  if (!findLabelled(nodes, UPDATE_HEADING)) faults.push(`no "${UPDATE_HEADING}" on the screen`);
+  if (findSwitch(nodes)) faults.push("the app's switch shows instead of the update page");
+  return faults;
+}
+
+/**
  * The rows from the top edge to `bottom` are the app bar's black, apart from the status bar's
  * own light marks (clock, icons): most of each row is dark.
  * @param {Picture} picture @param {number} bottom

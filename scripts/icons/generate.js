@@ -121,9 +121,18 @@ async function generate() {
     if (!xml.includes('</adaptive-icon>')) throw new Error(`unexpected ${name} from the tool`);
     const layer =
       '    <monochrome>\n        <inset android:drawable="@mipmap/ic_launcher_monochrome" android:inset="16.7%" />\n    </monochrome>\n';
+    // The background fills the whole 108 dp canvas, so the band outside the 72 dp mask, which
+    // launchers show as they move and scale the layers, is the icon colour too; the foreground
+    // keeps its inset, which holds the lamp in the mask's safe zone.
+    const fullBackground = xml.replace(
+      /<background>\s*<inset android:drawable="(@mipmap\/ic_launcher_background)"[^>]*\/>\s*<\/background>/,
+      '<background android:drawable="$1" />',
+    );
+    if (fullBackground === xml)
+      throw new Error(`no inset background layer in ${name} from the tool`);
     write(
       join(ROOT, RES, 'mipmap-anydpi-v26', name),
-      xml.replace('</adaptive-icon>', layer + '</adaptive-icon>\n'),
+      fullBackground.replace('</adaptive-icon>', layer + '</adaptive-icon>\n'),
     );
   }
   write(

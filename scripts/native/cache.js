@@ -20,14 +20,18 @@ const CACHE_DIR = fileURLToPath(
   new URL('../../node_modules/.cache/native-check/', import.meta.url),
 );
 
-/** Debian 11's libandroid-23-java (the API 23 android.jar), checked against this digest. */
+/**
+ * Debian's libandroid-23-java (the API 23 android.jar), checked against this digest. The same
+ * file is in unstable, which no end of support moves, and in Debian 11, whose suite moves to
+ * Debian's archive host once its long-term support has ended: tried in that order.
+ */
 const ANDROID_JAR_DEB = {
-  suite: 'bullseye',
   name: 'libandroid-23-java',
-  file: 'libandroid-23-java_6.0.1+r72-6_all.deb',
+  version: '6.0.1+r72-6',
   sha256: '8af1b6df556971dda0a6da3536ea526a838e0c363afcdd454213d8bce94793e3',
   jar: 'usr/share/java/com.android.android-23.jar',
 };
+const ARCHIVE_HOST = 'http://archive.debian.org/debian';
 const DEBIAN_KEYRING = '/usr/share/keyrings/debian-archive-keyring.gpg';
 
 /**
@@ -104,44 +108,71 @@ function debianArchive() {
 }
 
 /**
- * The Android API 23 jar, from Debian 11 through apt with its own sources list, lists and
+ * Fetches the jar's package with apt from one suite, through its own sources list, lists and
  * cache folders, so the machine's apt set-up stays as it is.
+ * @param {string} temp @param {string} archive @param {string} suite
+ * @returns {Promise<string>} the downloaded file
+ */
+async function downloadJarDeb(temp, archive, suite) {
+  const apt = join(temp, `apt-${suite}-${digest(archive)}`);
+  mkdirSync(join(apt, 'lists', 'partial'), { recursive: true });
+  mkdirSync(join(apt, 'cache', 'archives', 'partial'), { recursive: true });
+  const signedBy = existsSync(DEBIAN_KEYRING) ? `signed-by=${DEBIAN_KEYRING}` : 'trusted=yes';
+  const sources = join(apt, 'sources.list');
+  writeFileSync(sources, `deb [${signedBy}] ${archive} ${suite} main\n`);
+  const options = [
+    `-o=Dir::Etc::sourcelist=${sources}`,
+    '-o=Dir::Etc::sourceparts=/nonexistent',
+    `-o=Dir::State::Lists=${join(apt, 'lists')}`,
+    `-o=Dir::Cache=${join(apt, 'cache')}`,
+    '-o=Debug::NoLocking=1',
+    '-o=APT::Sandbox::User=root',
+    '-qq',
+  ];
+  await run('apt-get', [...options, 'update']);
+  const { name, version } = ANDROID_JAR_DEB;
+  await run('apt-get', [...options, 'download', `${name}=${version}`], { cwd: apt });
+  const deb = join(apt, `${name}_${version}_all.deb`);
+  const sha256 = createHash('sha256').update(readFileSync(deb)).digest('hex');
+  if (sha256 !== ANDROID_JAR_DEB.sha256) {
+    throw new Error(`${name} ${version} has digest ${sha256}, not the expected one`);
+  }
+  return deb;
+}
+
+/**
+ * The Android API 23 jar, from the first Debian suite that still serves its package.
  * @returns {Promise<string>}
  */
 export async function androidJar() {
   const dir = await cached(`android-23-${ANDROID_JAR_DEB.sha256.slice(0, 12)}`, async (temp) => {
-    const apt = join(temp, 'apt');
-    mkdirSync(join(apt, 'lists', 'partial'), { recursive: true });
-    mkdirSync(join(apt, 'cache', 'archives', 'partial'), { recursive: true });
-    const signedBy = existsSync(DEBIAN_KEYRING) ? `signed-by=${DEBIAN_KEYRING}` : 'trusted=yes';
-    const sources = join(apt, 'sources.list');
-    writeFileSync(sources, `deb [${signedBy}] ${debianArchive()} ${ANDROID_JAR_DEB.suite} main\n`);
-    const options = [
-      `-o=Dir::Etc::sourcelist=${sources}`,
-      '-o=Dir::Etc::sourceparts=/nonexistent',
-      `-o=Dir::State::Lists=${join(apt, 'lists')}`,
-      `-o=Dir::Cache=${join(apt, 'cache')}`,
-      '-o=Debug::NoLocking=1',
-      '-o=APT::Sandbox::User=root',
-      '-qq',
+    const mirror = debianArchive();
+    const places = [
+      [mirror, 'sid'],
+      [mirror, 'bullseye'],
+      [ARCHIVE_HOST, 'bullseye'],
     ];
-    try {
-      await run('apt-get', [...options, 'update']);
-      await run('apt-get', [...options, 'download', ANDROID_JAR_DEB.name], { cwd: temp });
-    } catch (error) {
-      throw new Error(
-        `Could not fetch ${ANDROID_JAR_DEB.name} from Debian ${ANDROID_JAR_DEB.suite} with apt-get:\n${/** @type {Error} */ (error).message}`,
-      );
+    /** @type {string[]} */
+    const failures = [];
+    let deb;
+    for (const [archive, suite] of places) {
+      try {
+        deb = await downloadJarDeb(temp, archive, suite);
+        break;
+      } catch (error) {
+        failures.push(`${archive} ${suite}: ${/** @type {Error} */ (error).message}`);
+      }
     }
-    const deb = join(temp, ANDROID_JAR_DEB.file);
-    const sha256 = createHash('sha256').update(readFileSync(deb)).digest('hex');
-    if (sha256 !== ANDROID_JAR_DEB.sha256) {
-      throw new Error(`${ANDROID_JAR_DEB.file} has digest ${sha256}, not the expected one`);
+    if (!deb) {
+      throw new Error(
+        `Could not fetch ${ANDROID_JAR_DEB.name} with apt-get:\n${failures.join('\n')}`,
+      );
     }
     await run('dpkg', ['-x', deb, join(temp, 'deb')]);
     renameSync(join(temp, 'deb', ANDROID_JAR_DEB.jar), join(temp, 'android.jar'));
-    for (const leftover of ['deb', 'apt', ANDROID_JAR_DEB.file]) {
-      rmSync(join(temp, leftover), { recursive: true, force: true });
+    for (const leftover of readdirSync(temp)) {
+      if (leftover !== 'android.jar')
+        rmSync(join(temp, leftover), { recursive: true, force: true });
     }
   });
   return join(dir, 'android.jar');

@@ -106,18 +106,23 @@ describe('the Android pictures', () => {
     read(RES + 'mipmap-anydpi-v26/' + name),
   ]);
 
-  it.each(adaptive)('%s has a background, a foreground and a monochrome layer', (_name, xml) => {
-    const layers = [
-      ...xml.matchAll(
-        /<(background|foreground|monochrome)>\s*<inset android:drawable="@mipmap\/(\w+)"/g,
-      ),
-    ];
-    expect(layers.map((m) => `${m[1]} ${m[2]}`)).toEqual([
-      'background ic_launcher_background',
-      'foreground ic_launcher_foreground',
-      'monochrome ic_launcher_monochrome',
-    ]);
-  });
+  it.each(adaptive)(
+    '%s has a background over the whole 108 dp canvas, and the lamp inset to the safe zone',
+    (_name, xml) => {
+      const layers = [
+        ...xml.matchAll(
+          /<(background|foreground|monochrome)(?: android:drawable="@mipmap\/(\w+)" \/>|>\s*<inset android:drawable="@mipmap\/(\w+)" android:inset="([\d.]+%)")/g,
+        ),
+      ];
+      expect(layers.map(([, layer, full, inset, by]) => [layer, full ?? `${inset} ${by}`])).toEqual(
+        [
+          ['background', 'ic_launcher_background'],
+          ['foreground', 'ic_launcher_foreground 16.7%'],
+          ['monochrome', 'ic_launcher_monochrome 16.7%'],
+        ],
+      );
+    },
+  );
 
   const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
   it.each([

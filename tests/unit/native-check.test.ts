@@ -103,9 +103,21 @@ const MUTATIONS: Record<string, Mutation> = {
   },
   'a drawable reference that does not exist in styles.xml': {
     file: STYLES,
-    from: '@drawable/splash',
-    to: '@drawable/splash_screen',
-    fault: /styles\.xml:\d+: error: resource drawable\/splash_screen .*not found/,
+    from: '@drawable/launch_screen',
+    to: '@drawable/launch_scren',
+    fault: /styles\.xml:\d+: error: resource drawable\/launch_scren .*not found/,
+  },
+  'a launch screen naming a picture that does not exist': {
+    file: 'android/app/src/main/res/drawable/launch_screen.xml',
+    from: '@drawable/splash"',
+    to: '@drawable/splsh"',
+    fault: /launch_screen\.xml:\d+: error: resource drawable\/splsh .*not found/,
+  },
+  'a launch theme whose splash parent is not declared': {
+    file: STYLES,
+    from: 'parent="Theme.SplashScreen.IconBackground"',
+    to: 'parent="Theme.SplashScreen.IconBackgrnd"',
+    fault: /resource style\/Theme\.SplashScreen\.IconBackgrnd .*not found/,
   },
   'a colour reference that does not exist in the system bar items': {
     file: STYLES,
@@ -308,7 +320,7 @@ describe('the hosted native workflow', () => {
 
   it('builds both apps', () => {
     const commands = steps.map((step) => step.run ?? '').join('\n');
-    expect(commands).toMatch(/\.\/gradlew bundleRelease assembleDebug lint/);
+    expect(commands).toMatch(/\.\/gradlew bundleRelease assembleDebug :app:lintRelease/);
     expect(commands).toMatch(
       /xcodebuild archive -project App\.xcodeproj -scheme App -configuration Release/,
     );

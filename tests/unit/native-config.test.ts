@@ -4,6 +4,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
+import { CHROME_FLOOR } from '../../tools/build/targets.js';
 import { committableFiles, root } from './repo-files';
 
 const read = (path: string): string => readFileSync(root + path, 'utf8');
@@ -50,12 +51,14 @@ interface AndroidStyle {
   readonly items: Readonly<Record<string, string>>;
 }
 
-function androidStyle(name: string): AndroidStyle {
-  const styles = read(ANDROID_RES + 'styles.xml');
+function androidStyle(name: string, values = ANDROID_RES): AndroidStyle {
+  const styles = read(values + 'styles.xml');
   const escaped = name.replace(/\./g, '\\.');
-  const [, parent, body] =
-    new RegExp(`<style name="${escaped}" parent="([^"]+)">([\\s\\S]*?)</style>`).exec(styles) ?? [];
-  if (!parent || body === undefined) throw new Error(`style ${name} not found`);
+  const [, parent, body = ''] =
+    new RegExp(`<style name="${escaped}" parent="([^"]+)"(?: />|>([\\s\\S]*?)</style>)`).exec(
+      styles,
+    ) ?? [];
+  if (!parent) throw new Error(`style ${name} not found`);
   const items = Object.fromEntries(
     [...body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [
       m[1],
@@ -68,7 +71,7 @@ function androidStyle(name: string): AndroidStyle {
 /** A style's items with those it inherits from its parents in styles.xml. */
 function effectiveItems(name: string): Record<string, string> {
   const style = androidStyle(name);
-  const parent = /^AppTheme/.test(style.parent) ? effectiveItems(style.parent) : {};
+  const parent = /^(?:Base\.)?AppTheme/.test(style.parent) ? effectiveItems(style.parent) : {};
   return { ...parent, ...style.items };
 }
 
@@ -239,12 +242,31 @@ describe('the shell on the phones', () => {
 
   it('runs the bridge in a light theme of the blue swatch that ignores dark mode', () => {
     expect(bridgeTheme.parent).toBe('AppTheme');
-    expect(appTheme.parent).toBe('Theme.AppCompat.Light.NoActionBar');
-    expect(appTheme.items).toMatchObject({ colorPrimary: '#2196F3', colorAccent: '#2196F3' });
+    expect(appTheme.parent).toBe('Base.AppTheme');
+    expect(androidStyle('Base.AppTheme').parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(effectiveItems('AppTheme')).toMatchObject({
+      colorPrimary: '#2196F3',
+      colorAccent: '#2196F3',
+    });
+  });
+
+  it('starts on the Android 12+ splash with its icon circle, and before 12 on a centred picture', () => {
+    expect(launchTheme.parent).toBe('Theme.SplashScreen.IconBackground');
+    expect(launchTheme.items).toMatchObject({
+      windowSplashScreenBackground: '#0D1B2A',
+      windowSplashScreenIconBackgroundColor: '#2196F3',
+      'android:windowBackground': '@drawable/launch_screen',
+    });
+    expect(launchTheme.items).not.toHaveProperty('android:background');
+    const launchScreen = read('android/app/src/main/res/drawable/launch_screen.xml');
+    expect(launchScreen).toMatch(/<item android:drawable="@color\/launch_background" \/>/);
+    expect(launchScreen).toMatch(
+      /<bitmap android:gravity="center" android:src="@drawable\/splash" \/>/,
+    );
   });
 
   it.each([
-    ['AppTheme', appTheme],
+    ['AppTheme', { items: effectiveItems('AppTheme') }],
     ['AppTheme.NoActionBarLaunch', launchTheme],
   ])('keeps force-dark off in %s', (_name, style) => {
     expect(style.items['android:forceDarkAllowed']).toBe('false');
@@ -255,7 +277,9 @@ describe('the shell on the phones', () => {
   });
 
   it('is English on both phones', () => {
-    expect(read('android/app/build.gradle')).toMatch(/resourceConfigurations \+= \["en"\]/);
+    expect(read('android/app/build.gradle')).toMatch(
+      /androidResources \{[^}]*\blocaleFilters \+= \["en"\]/,
+    );
     expect(plistString('CFBundleDevelopmentRegion')).toBe('en');
   });
 
@@ -299,6 +323,11 @@ describe('the system bars over the app bar', () => {
     ],
   ])("give Android's %s the app bar's colour: %s", (item) => {
     sameColour(bridgeTheme[item]);
+  });
+
+  it('set no bar colours from Android 15, which draws every app edge to edge and ignores them', () => {
+    const v35 = androidStyle('AppTheme', 'android/app/src/main/res/values-v35/');
+    expect(v35).toEqual({ parent: 'Base.AppTheme', items: {} });
   });
 
   it.each(['android:windowLightStatusBar', 'android:windowLightNavigationBar'])(
@@ -376,5 +405,22 @@ describe("the native projects, against Capacitor's own templates", () => {
     expect(deploymentTargets(pbxproj)).toEqual(
       deploymentTargets(template('ios-spm-template.tar.gz', 'App/App.xcodeproj/project.pbxproj')),
     );
+  });
+});
+
+describe('the oldest WebView the Android app runs on', () => {
+  it('is the Chrome the web build compiles for', async () => {
+    const { resolveConfig } = await import('vite');
+    const vite = await resolveConfig(
+      { configFile: root + 'vite.config.ts', logLevel: 'silent' },
+      'build',
+    );
+    expect(vite.build.target).toContain(`chrome${CHROME_FLOOR}`);
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(CHROME_FLOOR);
+  });
+
+  it('gets the update page below it, a static page of the build', () => {
+    expect(capacitorConfig.server?.errorPath).toBe('webview-update.html');
+    expect(read('public/webview-update.html')).not.toMatch(/<script\b/);
   });
 });

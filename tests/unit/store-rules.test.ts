@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { XMLParser } from 'fast-xml-parser';
 import plist from 'plist';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import xcode from 'xcode';
 import { MERGED_PERMISSIONS, permissionFaults } from '../../scripts/device/permissions.js';
+import {
+  VERSION_XCCONFIG,
+  versionSettings,
+  versionXcconfig,
+} from '../../scripts/native/version-xcconfig.js';
 import { committableFiles, root } from './repo-files';
 
 const read = (path: string) => readFileSync(root + path, 'utf8');
@@ -14,7 +17,9 @@ const manifest = read('android/app/src/main/AndroidManifest.xml');
 const packageJson = JSON.parse(read('package.json')) as {
   version: string;
   dependencies: Record<string, string>;
+  scripts: Record<string, string>;
 };
+const infoPlist = plist.parse(read('ios/App/App/Info.plist')) as Record<string, unknown>;
 
 interface Entry {
   value: string;
@@ -32,6 +37,13 @@ function appTarget() {
       .map(([, object]) => object as Record<string, unknown>);
   const comments = (list: unknown) => (list as Entry[]).map((entry) => entry.comment);
   const target = all('PBXNativeTarget').find((t) => t.name === 'App')!;
+  const projectObject = all('PBXProject')[0]!;
+  const projectConfigList = objects['XCConfigurationList']?.[
+    projectObject.buildConfigurationList as string
+  ] as unknown as { buildConfigurations: Entry[] };
+  const projectConfigs = projectConfigList.buildConfigurations.map(
+    ({ value }) => objects['XCBuildConfiguration']?.[value] as Record<string, unknown>,
+  );
   const groupChildren = all('PBXGroup')
     .filter((group) => group.path === 'App')
     .flatMap((group) => comments(group.children));
@@ -44,6 +56,9 @@ function appTarget() {
       script: JSON.parse(phase.shellScript as string) as string,
     })),
     settings: all('XCBuildConfiguration').map((config) => config.buildSettings),
+    projectSettings: projectConfigs.map((config) => config.buildSettings),
+    projectBases: projectConfigs.map((config) => config.baseConfigurationReference_comment),
+    lastUpgradeCheck: (projectObject.attributes as Record<string, unknown>).LastUpgradeCheck,
   };
 }
 
@@ -196,62 +211,64 @@ describe("package.json's version as the one version of both phone apps", () => {
     expect(gradle).toMatch(/^\s*versionName appVersion$/m);
   });
 
-  it('is not written into the Xcode build settings', () => {
+  it('reaches Xcode through version.xcconfig, which matches package.json', () => {
+    expect(read(VERSION_XCCONFIG)).toBe(versionXcconfig(packageJson.version));
+    expect(packageJson.scripts['capacitor:sync:after']).toBe(
+      'node scripts/native/version-xcconfig.js',
+    );
+  });
+
+  it.each([
+    ['1.0.0', '1.0.0', '10000'],
+    ['2.13.7', '2.13.7', '21307'],
+    ['1.4.0-beta.2', '1.4.0', '10400'],
+  ])('from %s: MARKETING_VERSION %s, CURRENT_PROJECT_VERSION %s', (version, short, code) => {
+    expect(versionSettings(version)).toEqual({
+      MARKETING_VERSION: short,
+      CURRENT_PROJECT_VERSION: code,
+    });
+  });
+
+  it('fails on a version that is not major.minor.patch', () => {
+    expect(() => versionSettings('1.2')).toThrow(/not major\.minor\.patch/);
+  });
+
+  it('is the base of both project configurations, and no build setting overrides it', () => {
+    expect(target.projectBases).toEqual(['version.xcconfig', 'version.xcconfig']);
     for (const settings of target.settings) {
       expect(settings).not.toHaveProperty('MARKETING_VERSION');
       expect(settings).not.toHaveProperty('CURRENT_PROJECT_VERSION');
     }
   });
 
-  describe("is set in the built Info.plist by the App target's last build phase", () => {
-    const phase = target.scripts.find((script) => script.name === 'Version from package.json');
-    const work = mkdtempSync(join(tmpdir(), 'brivano-version-'));
-    afterAll(() => rmSync(work, { recursive: true, force: true }));
+  it("is what Info.plist names, filled in by Xcode's own Info.plist step", () => {
+    expect(infoPlist.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+    expect(infoPlist.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
+  });
 
-    // macOS's plutil and PlistBuddy, played by small stand-ins that read and log.
-    writeFileSync(
-      join(work, 'plutil'),
-      `#!/bin/sh\nnode -e 'console.log(JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")).version)' "$6"\n`,
-    );
-    writeFileSync(join(work, 'PlistBuddy'), '#!/bin/sh\nprintf "%s\\n" "$@" > "$LOG"\n');
-    chmodSync(join(work, 'plutil'), 0o755);
-    chmodSync(join(work, 'PlistBuddy'), 0o755);
+  it('is written into the built app by no script phase, which sandboxing would deny', () => {
+    expect(target.scripts).toEqual([]);
+    expect(target.phases).toEqual(['Sources', 'Frameworks', 'Resources']);
+  });
+});
 
-    it('after the resources', () => {
-      expect(target.phases.slice(-2)).toEqual(['Resources', 'Version from package.json']);
-    });
+describe("Xcode's recommended settings", () => {
+  const target = appTarget();
 
-    it.each([
-      ['1.0.0', '1.0.0', '10000'],
-      ['2.13.7', '2.13.7', '21307'],
-      ['1.4.0-beta.2', '1.4.0', '10400'],
-    ])('from %s: CFBundleShortVersionString %s, CFBundleVersion %s', (version, short, code) => {
-      const project = join(work, version);
-      execFileSync('mkdir', ['-p', join(project, 'ios/App')]);
-      writeFileSync(join(project, 'package.json'), JSON.stringify({ version }));
-      const log = join(project, 'log');
-      execFileSync(
-        'sh',
-        ['-c', phase!.script.replaceAll('/usr/libexec/PlistBuddy', 'PlistBuddy')],
-        {
-          env: {
-            ...process.env,
-            PATH: `${work}:${process.env.PATH}`,
-            SRCROOT: join(project, 'ios/App'),
-            TARGET_BUILD_DIR: '/built',
-            INFOPLIST_PATH: 'App.app/Info.plist',
-            LOG: log,
-          },
-        },
-      );
-      expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual([
-        '-c',
-        `Set :CFBundleShortVersionString ${short}`,
-        '-c',
-        `Set :CFBundleVersion ${code}`,
-        '/built/App.app/Info.plist',
-      ]);
-    });
+  it('are taken, for the Xcode 26 that builds the app', () => {
+    expect(Number(target.lastUpgradeCheck)).toBeGreaterThanOrEqual(2600);
+    expect(target.projectSettings).toHaveLength(2);
+    for (const settings of target.projectSettings) {
+      expect(settings).toMatchObject({
+        ENABLE_USER_SCRIPT_SANDBOXING: 'YES',
+        DEAD_CODE_STRIPPING: 'YES',
+        GCC_C_LANGUAGE_STANDARD: 'gnu17',
+      });
+    }
+  });
+
+  it('leave the export-compliance question answered: no encryption beyond the exempt kinds', () => {
+    expect(infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
   });
 });
 

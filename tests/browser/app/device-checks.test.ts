@@ -9,6 +9,7 @@ import {
   checkAndroidScreen,
   checkIosScreen,
   checkToggle,
+  checkUpdatePage,
   parseViewDump,
   readPicture,
 } from '../../../scripts/device/checks.js';
@@ -225,6 +226,27 @@ test.describe('the iPhone screen check', () => {
         safeBottom: bars.bottom * 3,
         scale: 3,
       });
+      expect(faults).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
+    });
+  }
+});
+
+test.describe('the WebView update page check', () => {
+  // What a WebView too old for the app shows: the update page; the app's home page is the fault.
+  const cases: [string, string, RegExp[]][] = [
+    ['the update page', './webview-update.html', []],
+    [
+      'the app on a WebView it cannot run on',
+      './',
+      [/no "Update Android System WebView"/, /switch shows/],
+    ],
+  ];
+
+  for (const [name, path, expected] of cases) {
+    test(`on ${name}`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByRole('heading').or(page.getByRole('switch')).first()).toBeVisible();
+      const faults = checkUpdatePage(parseViewDump(await viewDump(page)));
       expect(faults).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
     });
   }
