@@ -1,45 +1,31 @@
-import { registerPlugin } from '@capacitor/core';
-import type { LampLostEvent, TorchPlugin } from './lamp/definitions';
-import type { TorchWeb } from './lamp/torch-web';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { lampPlugin, type LampLostEvent } from './index';
 
-let webLamp: TorchWeb | undefined;
-let webLampLost: (event: LampLostEvent) => void = () => {};
-
-/** Has `listener` told when the web lamp goes out by itself; set once, where the ports are wired. */
-export function whenWebLampLost(listener: (event: LampLostEvent) => void): void {
-  webLampLost = listener;
-}
-
-/** Loads the web lamp ahead of the first lamp command. */
-export const loadWebLamp = (): Promise<TorchWeb> =>
-  import('./lamp/torch-web').then((m) => {
-    if (!webLamp) {
-      webLamp = new m.TorchWeb();
-      void webLamp.addListener('lampLost', (event: LampLostEvent) => webLampLost(event));
-    }
-    return webLamp;
-  });
-
-/** The lamp channel: the one "Torch" plug-in, native on the phones, the camera's torch on the web. */
-const lampChannel = registerPlugin<TorchPlugin>('Torch', {
-  // A loaded lamp is handed over as it is: awaiting a new import would cost the first toggle a task.
-  web: () => webLamp ?? loadWebLamp(),
-});
-
-/** The app's only way to the phone's lamp. Each call sends one method call and returns its reply. */
+/**
+ * The app's only way to the phone's lamp. Each call sends one method call to the "Torch" plug-in
+ * and returns its reply; the calls reach the plug-in in the order they were made.
+ */
 export class Torch {
   private constructor() {}
 
   static turnOn(): Promise<void> {
-    return send('turnOn');
+    return send(() => lampPlugin.turnOn());
   }
 
   static turnOff(): Promise<void> {
-    return send('turnOff');
+    return send(() => lampPlugin.turnOff());
+  }
+
+  /** Web only: tells `listener` when the lamp goes out by itself. Loads the web lamp. */
+  static addListener(
+    eventName: 'lampLost',
+    listener: (event: LampLostEvent) => void,
+  ): Promise<PluginListenerHandle> {
+    return send(() => lampPlugin.addListener(eventName, listener));
   }
 }
 
 // An async function, so that even a plug-in proxy that throws reaches the caller as a rejection.
-async function send(method: keyof TorchPlugin): Promise<void> {
-  return lampChannel[method]();
+async function send<T>(call: () => Promise<T>): Promise<T> {
+  return call();
 }
