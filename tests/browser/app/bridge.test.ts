@@ -3,6 +3,8 @@ import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type FakeNative, type NativeCall } from './bridge-fixture';
+import { START_SCRIPT, holdBack } from './held-code';
+import { ScreenPointer } from './pointer-input';
 
 /** A call without its callback id, which the bridge draws at random. */
 const sent = ({ pluginId, methodName, options }: NativeCall) => ({ pluginId, methodName, options });
@@ -250,6 +252,39 @@ test.describe('on the iOS bridge', () => {
     ]);
   });
 });
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`two taps on either side of the moment the app's code arrives, ${platform}`, () => {
+    test.use({ platform });
+
+    for (const stage of ['not loaded', 'loaded'] as const) {
+      test(`reach the lamp in order, the first sent while it is ${stage}`, async ({
+        app,
+        native,
+        page,
+      }) => {
+        const start = stage === 'not loaded' ? await holdBack(page, START_SCRIPT) : undefined;
+        if (start) await page.goto('./', { waitUntil: 'commit' });
+        await expect(app.switch).toBeEnabled();
+        const box = (await app.switch.boundingBox())!;
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const finger = await ScreenPointer.of(page, 'touch');
+
+        await finger.tap(at);
+        start?.release();
+        await app.ready();
+        await finger.wait(350).tap(at);
+
+        await native.waitForCall('Torch', 'turnOff');
+        expect((await native.calls('Torch')).map((call) => call.methodName)).toEqual([
+          'turnOn',
+          'turnOff',
+        ]);
+        await expect(app.switch).not.toBeChecked();
+      });
+    }
+  });
+}
 
 /** What the black app bar asks of the status bar: light text and icons (Capacitor's DARK style). */
 const LIGHT_STATUS_BAR = {
