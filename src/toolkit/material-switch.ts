@@ -169,6 +169,34 @@ export class MaterialSwitch extends LitElement {
       background: currentColor;
       opacity: 0.12;
     }
+    /* Forced colours would drop the track's and the thumb's own colours and the ring's shadow:
+       they take system colours, the track showing the state, and the ring becomes an outline. */
+    @media (forced-colors: active) {
+      :host {
+        --_track: Canvas;
+        --_selected-track: Highlight;
+        --_handle: CanvasText;
+        --_selected-handle: CanvasText;
+      }
+      .track,
+      .thumb {
+        forced-color-adjust: none;
+      }
+      .track {
+        box-sizing: border-box;
+        border: 1px solid CanvasText;
+      }
+      /* A ring of the page's colour keeps the thumb apart from any picture behind it. */
+      .thumb::after {
+        box-shadow: 0 0 0 2px Canvas;
+      }
+      input:focus ~ .thumb::before {
+        outline: 2px solid Highlight;
+      }
+      input:focus:not(:focus-visible) ~ .thumb::before {
+        outline: none;
+      }
+    }
   `;
 
   /** The switch's value: true draws the thumb at the trailing end, false at the leading end. */
