@@ -173,6 +173,10 @@ export class DomTestAdViews implements TestAdViews {
     };
     close.addEventListener('click', dismiss);
     dialog.querySelector('.body')!.addEventListener('click', onTap);
+    // A press on anything but the close control would move focus out of the ad, to the document.
+    dialog.addEventListener('mousedown', (event) => {
+      if (!event.composedPath().includes(close)) event.preventDefault();
+    });
     this.doc.addEventListener('keydown', onKey, true);
     this.doc.addEventListener('focusin', onFocusIn, true);
     close.focus();
