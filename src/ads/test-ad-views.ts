@@ -87,7 +87,8 @@ export class DomTestAdViews implements TestAdViews {
     Object.assign(host.style, {
       position: 'fixed',
       zIndex: BANNER_LAYER,
-      width: `${size.width}px`,
+      // A screen narrower than the ad gets a narrower creative, its badge first, not one that overflows.
+      width: `min(${size.width}px, 100%)`,
       height: `${size.height}px`,
       left: `calc(50% + ${placement.horizontalCenterOffset}px)`,
       transform: 'translateX(-50%)',
