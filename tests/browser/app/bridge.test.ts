@@ -166,6 +166,46 @@ test.describe('the ads on the Android bridge', () => {
     await expect(page.getByRole('status')).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
   });
 
+  test("a covered page's retry leaves the top page's loaded interstitial in AdMob's one slot", async ({
+    app,
+    native,
+    page,
+  }) => {
+    const prepares = async () =>
+      (await native.calls('AdMob')).filter((call) => call.methodName === 'prepareInterstitial');
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.text() === 'Interstitial ad event: failedToLoad') failures.push(message.text());
+    });
+    // The first page's load is still under way when the second home page comes up and loads its own.
+    const firstLoad = await native.waitForCall('AdMob', 'prepareInterstitial');
+    await app.chooseInMenu('Privacy Policy');
+    await app.chooseInMenu('Home');
+    await native.resolve(await native.waitForCall('AdMob', 'prepareInterstitial', 1));
+    // The covered page's load fails, and it tries again at once.
+    await native.reject(firstLoad, 'No fill.', '3');
+    await expect.poll(() => failures).toHaveLength(1);
+
+    await app.toggle();
+    await native.waitForCall('Torch', 'turnOn');
+
+    // Its retry waits until its page shows its ad again: sent now, it would take the slot.
+    expect(await prepares()).toHaveLength(2);
+    await native.waitForCall('AdMob', 'showInterstitial');
+    await native.emit('AdMob', 'interstitialAdShowed');
+    await native.emit('AdMob', 'interstitialAdDismissed');
+    await expect.poll(async () => (await prepares()).length).toBe(3);
+
+    // Back on the first page, a toggle sends its waiting load.
+    await page.goBack();
+    await app.settled();
+    await page.goBack();
+    await app.settled();
+    expect(await app.stack()).toEqual(['brivano-home']);
+    await app.toggle();
+    await expect.poll(async () => (await prepares()).length).toBe(4);
+  });
+
   test("the banner's size events give the pages their room above it", async ({ native, page }) => {
     // The least room that the home page keeps below its row.
     const room = () =>
