@@ -169,28 +169,21 @@ export class MaterialSwitch extends LitElement {
       background: currentColor;
       opacity: 0.12;
     }
-    /* Forced colours would drop the track's and the thumb's own colours and the ring's shadow:
-       they take system colours, the track showing the state, and the ring becomes an outline. */
+    /* Forced colours paint backgrounds in the page's colour and drop shadows: the track and the
+       thumb get an edge, the selected track the system's highlight, and focus a disc of the
+       page's colour ringed by an outline. */
     @media (forced-colors: active) {
       :host {
-        --_track: Canvas;
         --_selected-track: Highlight;
-        --_handle: CanvasText;
-        --_selected-handle: CanvasText;
       }
       .track,
-      .thumb {
-        forced-color-adjust: none;
-      }
-      .track {
+      .thumb::after {
         box-sizing: border-box;
         border: 1px solid CanvasText;
       }
-      /* A ring of the page's colour keeps the thumb apart from any picture behind it. */
-      .thumb::after {
-        box-shadow: 0 0 0 2px Canvas;
-      }
+      /* On the page's colour, so that it stands out on any picture behind the switch. */
       input:focus ~ .thumb::before {
+        background: Canvas;
         outline: 2px solid Highlight;
       }
       input:focus:not(:focus-visible) ~ .thumb::before {
