@@ -16,20 +16,26 @@ export interface HeldCode {
   readonly asked: boolean;
   /** Lets the held code through. */
   release(): void;
+  /** Resolves once the held code has been handed to the page. */
+  readonly handedOver: Promise<void>;
 }
 
 /** Holds the responses for `url` whose text includes `marker` (all of them without one) until `release()`. */
 export async function holdBack(page: Page, url: RegExp, marker?: string): Promise<HeldCode> {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  const held = { asked: false, release: () => release() };
+  let handOver: () => void = () => {};
+  const handedOver = new Promise<void>((resolve) => (handOver = resolve));
+  const held = { asked: false, release: () => release(), handedOver };
   await page.route(url, async (route) => {
     const response = await route.fetch();
-    if (marker === undefined || (await response.text()).includes(marker)) {
+    const isHeld = marker === undefined || (await response.text()).includes(marker);
+    if (isHeld) {
       held.asked = true;
       await released;
     }
     await route.fulfill({ response });
+    if (isHeld) handOver();
   });
   return held;
 }

@@ -12,13 +12,16 @@ test.describe('two taps on either side of the moment the lamp code arrives', () 
       const lampCode = await holdBack(page, WEB_FORMS, 'lampLost');
       const start = stage === 'not loaded' ? await holdBack(page, START_SCRIPT) : undefined;
       await page.goto('./', { waitUntil: 'commit' });
-      await expect(app.switch).toBeEnabled();
+      // Before the app runs, its page's copy takes the tap.
+      if (stage === 'not loaded') await expect(app.switch).toBeEnabled();
+      else await app.ready();
       const box = (await app.switch.boundingBox())!;
       const at: Point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      if (stage !== 'not loaded') await app.ready();
-      if (stage !== 'loaded') await expect.poll(() => lampCode.asked || !!start).toBe(true);
-      else lampCode.release();
-      if (stage === 'loaded') await expect.poll(() => app.lampLog()).toEqual([]);
+      if (stage === 'loading') await expect.poll(() => lampCode.asked).toBe(true);
+      if (stage === 'loaded') {
+        lampCode.release();
+        await lampCode.handedOver;
+      }
 
       const finger = await ScreenPointer.of(page, 'touch');
       await finger.tap(at);
