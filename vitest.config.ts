@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['tests/unit/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['tests/unit/setup.ts'],
+          // Bundled with the tests, so that vi.resetModules() gives a fresh plug-in registry.
+          server: { deps: { inline: ['@capacitor/core'] } },
         },
       },
       {

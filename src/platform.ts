@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { createAdService } from './ads/create-ad-service';
 import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from './ads/test-ids';
+import { Torch } from './lamp/torch';
 import { afterFirstView } from './late-module';
-import type { HomePorts, LampNotice } from './ports';
+import type { HomePorts, Lamp, LampNotice } from './ports';
 import { newPlatformRandom } from './random';
 import { SharedLoad } from './shared-load';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
@@ -10,7 +11,6 @@ import { webAudioPlatform } from './sound/web-audio-platform';
 import { listenForSystemBack } from './system-back';
 import type { Cover } from './toolkit/cover';
 import type { PageStack } from './toolkit/page-stack';
-import { loadWebLamp, Torch, whenWebLampLost } from './torch';
 
 /** What differs from one platform to the next. */
 interface PlatformChoice {
@@ -58,6 +58,7 @@ function wirePorts(): HomePorts {
   const firstViewDrawn = afterFirstView();
   const ads = createAdService(native, firstViewDrawn);
   const lampNotice = lazyLampNotice(ads.fullScreenAd);
+  let lamp: Lamp = Torch;
   if (native) {
     // The app bars style the status bar; until this is in, the native start-up style holds.
     void firstViewDrawn
@@ -67,15 +68,28 @@ function wirePorts(): HomePorts {
         (error: unknown) => console.warn('A module failed to load', error),
       );
   } else {
-    whenWebLampLost((event) => lampNotice.lampLost(event));
+    // Listening loads the web lamp ahead of the first command. Should that load fail, the next
+    // command loads it again, and listens again before it is sent.
+    const listening = new SharedLoad(() =>
+      Torch.addListener('lampLost', (event) => lampNotice.lampLost(event)),
+    );
+    const listen = (): void => void listening.get().catch(() => {});
+    const listeningFirst = (command: () => Promise<void>) => (): Promise<void> => {
+      listen();
+      return command();
+    };
+    lamp = {
+      turnOn: listeningFirst(() => Torch.turnOn()),
+      turnOff: listeningFirst(() => Torch.turnOff()),
+    };
     void firstViewDrawn.then(() => {
-      void loadWebLamp();
+      listen();
       // The phones' WebViews serve the app's files themselves: only the browser has a service worker.
       void import('./service-worker').then((m) => m.registerServiceWorker());
     });
   }
   return {
-    lamp: Torch,
+    lamp,
     lampNotice,
     audio: native ? nativeAudioPlatform() : webAudioPlatform(firstViewDrawn),
     ads,

@@ -144,6 +144,11 @@ class BannerSlot {
  * its page fetches again. Once shown, an interstitial is spent until it is loaded again.
  * The plugin's own interstitial load events are not listened to: on Android, showing with
  * nothing loaded also fires a failed-load event that belongs to no load.
+ *
+ * Every load replaces what the plugin holds, so the slot belongs to the ad that the page on top
+ * uses: the one loaded for the first time last (a new page's, or the replacement of a closed
+ * one) or asked to show last. Another ad's load (a covered page's retry) waits until its ad is
+ * asked to show again, and is sent then.
  */
 class InterstitialSlot {
   // The ad whose interstitial the plugin holds, loaded and not yet shown.
@@ -151,6 +156,10 @@ class InterstitialSlot {
   // The ad whose interstitial is on screen: Showed, Dismissed and FailedToShow are its.
   private shownId: number | undefined;
   private readonly displaced = new Set<number>();
+  private ownerId: number | undefined;
+  private readonly loadedBefore = new Set<number>();
+  // The loads held back, by ad: the ad unit to load.
+  private readonly waiting = new Map<number, string>();
 
   constructor(
     private readonly plugin: AdMobPlugin,
@@ -170,6 +179,14 @@ class InterstitialSlot {
   }
 
   async load(adId: number, adUnitId: string): Promise<boolean> {
+    if (!this.loadedBefore.has(adId)) {
+      this.loadedBefore.add(adId);
+      this.ownerId = adId;
+    }
+    if (adId !== this.ownerId) {
+      this.waiting.set(adId, adUnitId);
+      return false;
+    }
     try {
       await this.plugin.prepareInterstitial({ adId: adUnitId, isTesting: USE_PLUGIN_TEST_IDS });
     } catch {
@@ -184,6 +201,13 @@ class InterstitialSlot {
   }
 
   async show(adId: number): Promise<boolean> {
+    this.ownerId = adId;
+    const waitingUnit = this.waiting.get(adId);
+    if (waitingUnit !== undefined) {
+      this.waiting.delete(adId);
+      void this.load(adId, waitingUnit);
+      return false;
+    }
     if (this.displaced.delete(adId)) return failLoad(this.report, adId);
     if (adId !== this.readyId) return false;
     this.readyId = undefined;

@@ -87,7 +87,8 @@ export class DomTestAdViews implements TestAdViews {
     Object.assign(host.style, {
       position: 'fixed',
       zIndex: BANNER_LAYER,
-      width: `${size.width}px`,
+      // A screen narrower than the ad gets a narrower creative, its badge first, not one that overflows.
+      width: `min(${size.width}px, 100%)`,
       height: `${size.height}px`,
       left: `calc(50% + ${placement.horizontalCenterOffset}px)`,
       transform: 'translateX(-50%)',
@@ -173,6 +174,10 @@ export class DomTestAdViews implements TestAdViews {
     };
     close.addEventListener('click', dismiss);
     dialog.querySelector('.body')!.addEventListener('click', onTap);
+    // A press on anything but the close control would move focus out of the ad, to the document.
+    dialog.addEventListener('mousedown', (event) => {
+      if (!event.composedPath().includes(close)) event.preventDefault();
+    });
     this.doc.addEventListener('keydown', onKey, true);
     this.doc.addEventListener('focusin', onFocusIn, true);
     close.focus();

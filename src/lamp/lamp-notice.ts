@@ -1,4 +1,4 @@
-import type { LampFailure } from './definitions';
+import { reasonOf, type LampFailure } from './definitions';
 
 /** What the user is told, per reason, when the lamp does not light. */
 export const LAMP_FAILURE_WORDS: Readonly<Record<LampFailure, string>> = {
@@ -51,11 +51,4 @@ export class LampNotice {
       () => (telling.state = 'unseen'),
     );
   }
-}
-
-function reasonOf(error: unknown): LampFailure {
-  const reason = (error as { data?: { reason?: unknown } } | null | undefined)?.data?.reason;
-  return typeof reason === 'string' && reason in LAMP_FAILURE_WORDS
-    ? (reason as LampFailure)
-    : 'TORCH_FAILED';
 }

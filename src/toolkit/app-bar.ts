@@ -94,6 +94,9 @@ export class AppBar extends LitElement {
   /** The page stack that the back control goes back on; unset on a stack's first page. */
   @state() private _backStack?: PageStack;
 
+  /** Whether the bar as drawn is dark, where its colour is no colour value of its own. */
+  @state() private _drawnDark?: boolean;
+
   private _claimed = false;
 
   override connectedCallback(): void {
@@ -113,6 +116,7 @@ export class AppBar extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('background') || changed.has('foreground')) this._readDrawnColour();
     if (!this._claimed || changed.has('background')) this._claimStatusBar();
   }
 
@@ -161,8 +165,20 @@ export class AppBar extends LitElement {
         color: this.foreground ?? 'var(--tk-on-primary, #fff)',
       };
     }
-    const color = this.foreground ?? (isDark(this.background) ? '#fff' : 'rgba(0, 0, 0, 0.87)');
+    const dark = this._drawnDark ?? isDark(this.background);
+    const color = this.foreground ?? (dark ? '#fff' : 'rgba(0, 0, 0, 0.87)');
     return { background: this.background, color };
+  }
+
+  // A colour value decides at once; anything else (a custom property) by the colour as drawn,
+  // read once the bar has it, and then drawn again with the text colour it needs.
+  private _readDrawnColour(): void {
+    if (this.foreground || !this.background || colourValue(this.background)) {
+      this._drawnDark = undefined;
+      return;
+    }
+    const bar = this.renderRoot.querySelector('.bar');
+    if (bar) this._drawnDark = isDark(getComputedStyle(bar).backgroundColor);
   }
 }
 
@@ -175,7 +191,7 @@ let colourParser: CanvasRenderingContext2D | undefined;
 
 /** Whether light text reads better on `colour`, by Material's luminance threshold. */
 function isDark(colour: string): boolean {
-  const [r, g, b] = rgb(colour).map((channel) => {
+  const [r, g, b] = (colourValue(colour) ?? [0, 0, 0]).map((channel) => {
     const c = channel / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   }) as [number, number, number];
@@ -183,13 +199,21 @@ function isDark(colour: string): boolean {
   return (luminance + 0.05) ** 2 <= 0.15;
 }
 
-/** The red, green and blue channels (0-255) of any CSS colour value; black if it is not one. */
-function rgb(colour: string): number[] {
-  // A canvas normalises every colour syntax to `#rrggbb` or `rgba(r, g, b, a)`.
+/**
+ * The red, green and blue channels (0-255) of a CSS colour value; undefined for what is no colour
+ * by itself, such as a custom property, which only the element it is drawn on resolves.
+ */
+function colourValue(colour: string): number[] | undefined {
+  // A canvas normalises every colour syntax to `#rrggbb` or `rgba(r, g, b, a)`, and keeps its
+  // last colour for anything else: what reads the same after both starting points is a colour.
   colourParser ??= document.createElement('canvas').getContext('2d')!;
-  colourParser.fillStyle = '#000';
-  colourParser.fillStyle = colour;
-  const normalised = String(colourParser.fillStyle);
+  const read = (start: string): string => {
+    colourParser!.fillStyle = start;
+    colourParser!.fillStyle = colour;
+    return String(colourParser!.fillStyle);
+  };
+  const normalised = read('#000');
+  if (normalised !== read('#fff')) return undefined;
   if (normalised.startsWith('#')) {
     return [1, 3, 5].map((i) => parseInt(normalised.slice(i, i + 2), 16));
   }

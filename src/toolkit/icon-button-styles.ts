@@ -5,6 +5,7 @@ import { css } from 'lit';
  * a circular highlight in the icon's own colour, so it shows on dark and light bars alike.
  * Keyboard focus adds a ring in that colour, which contrasts with the bar as the icon does;
  * browsers without :focus-visible (iOS 14) drop its second rule and show the ring on any focus.
+ * In forced colours the ring is an outline in system colours, as Material's focus ring is.
  */
 export const iconButtonStyles = css`
   .icon-button {
@@ -53,6 +54,18 @@ export const iconButtonStyles = css`
 
   .icon-button:focus:not(:focus-visible) {
     box-shadow: none;
+  }
+
+  /* Forced colours drop shadows: the ring is an outline in the system's highlight colour. */
+  @media (forced-colors: active) {
+    .icon-button:focus {
+      outline: 2px solid Highlight;
+      outline-offset: -2px;
+    }
+
+    .icon-button:focus:not(:focus-visible) {
+      outline: none;
+    }
   }
 
   .icon-button:focus-visible::before {

@@ -169,6 +169,27 @@ export class MaterialSwitch extends LitElement {
       background: currentColor;
       opacity: 0.12;
     }
+    /* Forced colours paint backgrounds in the page's colour and drop shadows: the track and the
+       thumb get an edge, the selected track the system's highlight, and focus a disc of the
+       page's colour ringed by an outline. */
+    @media (forced-colors: active) {
+      :host {
+        --_selected-track: Highlight;
+      }
+      .track,
+      .thumb::after {
+        box-sizing: border-box;
+        border: 1px solid CanvasText;
+      }
+      /* On the page's colour, so that it stands out on any picture behind the switch. */
+      input:focus ~ .thumb::before {
+        background: Canvas;
+        outline: 2px solid Highlight;
+      }
+      input:focus:not(:focus-visible) ~ .thumb::before {
+        outline: none;
+      }
+    }
   `;
 
   /** The switch's value: true draws the thumb at the trailing end, false at the leading end. */

@@ -98,6 +98,13 @@ export class PopupMenu extends LitElement {
       box-shadow: inset 0 0 0 2px currentColor;
     }
 
+    @media (forced-colors: active) {
+      .entry:focus-visible {
+        outline: 2px solid Highlight;
+        outline-offset: -2px;
+      }
+    }
+
     .entry:active {
       background: rgba(0, 0, 0, 0.12);
     }
@@ -105,6 +112,9 @@ export class PopupMenu extends LitElement {
 
   /** The entries, in menu order. */
   @property({ attribute: false }) entries: readonly PopupMenuEntry[] = [];
+
+  /** The menu's accessible name: the name of the button that opened it. */
+  @property({ attribute: false }) label = '';
 
   /** The viewport rectangle of the button that opened the menu. */
   @property({ attribute: false }) anchor = new DOMRect();
@@ -138,7 +148,13 @@ export class PopupMenu extends LitElement {
         @pointerdown=${this._onScrimDown}
         @pointermove=${this._onScrimMove}
       ></div>
-      <div class="surface" role="menu" tabindex="-1" @keydown=${this._onKeyDown}>
+      <div
+        class="surface"
+        role="menu"
+        tabindex="-1"
+        aria-label=${this.label}
+        @keydown=${this._onKeyDown}
+      >
         ${this.entries.map(
           (entry) =>
             html`<button

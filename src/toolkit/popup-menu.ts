@@ -79,6 +79,8 @@ export class PopupMenuButton extends LitElement {
     void loadMenu();
     const menu = document.createElement('tk-popup-menu');
     menu.entries = entries;
+    // Labelled by its button, which a reference cannot reach across the two shadow roots.
+    menu.label = this._button.getAttribute('aria-label') ?? '';
     menu.anchor = this._button.getBoundingClientRect();
     menu.onChoose = (value) => this._choose(value);
     menu.onDismiss = () => this._close();

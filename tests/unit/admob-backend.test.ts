@@ -218,6 +218,27 @@ describe('interstitial shows', () => {
     ]);
     expect(plugin.callsOf('showInterstitial')).toHaveLength(1);
   });
+
+  it("hold a covered page's load while the page on top holds the slot, and send it at its page's next show", async () => {
+    void backend.load(interstitial(1));
+    await loadedInterstitial(2);
+    await finishLoad(0, false);
+
+    // The first page's retry: loading it would replace the second page's ad in the plugin.
+    await expect(backend.load(interstitial(1))).resolves.toBe(false);
+    expect(plugin.callsOf('prepareInterstitial')).toHaveLength(2);
+    await expect(backend.show(interstitial(2), DEFAULT_PLACEMENT)).resolves.toBe(true);
+
+    // Its page on top again: its show sends the held load, and the next one shows it.
+    await expect(backend.show(interstitial(1), DEFAULT_PLACEMENT)).resolves.toBe(false);
+    await finishLoad(2, true);
+    await expect(backend.show(interstitial(1), DEFAULT_PLACEMENT)).resolves.toBe(true);
+    expect(events).toEqual([
+      [2, 'loaded'],
+      [1, 'failedToLoad'],
+      [1, 'loaded'],
+    ]);
+  });
 });
 
 describe('banners', () => {

@@ -97,14 +97,16 @@ function metaData(name: string): string {
 describe('the lamp plug-in', () => {
   const torchPluginJava = read(ANDROID_JAVA + 'TorchPlugin.java');
   const torchPluginSwift = read(IOS_APP + 'TorchPlugin.swift');
-  const contract = interfaceMethods('src/lamp/definitions.ts', 'TorchPlugin');
+  const declared = interfaceMethods('src/lamp/definitions.ts', 'TorchPlugin');
+  // Every plug-in has addListener from Capacitor's base class, on each platform.
+  const contract = declared.filter((method) => method !== 'addListener');
 
-  it('offers turnOn and turnOff in its contract', () => {
-    expect(contract).toEqual(['turnOn', 'turnOff']);
+  it('offers turnOn, turnOff and a listener in its contract', () => {
+    expect(declared).toEqual(['turnOn', 'turnOff', 'addListener']);
   });
 
   it.each([
-    ['the web side', firstMatch(read('src/torch.ts'), /registerPlugin(?:<\w+>)?\(\s*'(\w+)'/)],
+    ['the web side', firstMatch(read('src/lamp/index.ts'), /registerPlugin(?:<\w+>)?\(\s*'(\w+)'/)],
     ['Android', firstMatch(torchPluginJava, /@CapacitorPlugin\(name = "(\w+)"\)/)],
     ['iOS', firstMatch(torchPluginSwift, /jsName = "(\w+)"/)],
   ])('is named "Torch" on %s', (_side, name) => {

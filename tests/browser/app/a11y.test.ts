@@ -96,6 +96,16 @@ async function keyboardIndicator(page: Page, control: Locator): Promise<Indicato
   return compare(page, box, before, await shot(page, clip));
 }
 
+/** Draws the page as Windows high contrast does: system colours, no backgrounds of its own. */
+async function forceColours(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setEmulatedMedia', {
+    features: [{ name: 'forced-colors', value: 'active' }],
+  });
+}
+
+const COLOUR_MODES = ['own', 'forced'] as const;
+
 test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
   const controls: Array<[string, (page: Page) => Promise<Locator>]> = [
     ['the switch', async (page) => page.getByRole('switch')],
@@ -117,29 +127,57 @@ test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
       },
     ],
   ];
-  for (const [name, reach] of controls) {
-    test(`on ${name}`, async ({ page }) => {
-      const control = await reach(page);
-      const { strongPixels, perimeter } = await keyboardIndicator(page, control);
-      expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
-    });
+  for (const colours of COLOUR_MODES) {
+    for (const [name, reach] of controls) {
+      test(`on ${name}, in ${colours} colours`, async ({ page }) => {
+        if (colours === 'forced') await forceColours(page);
+        const control = await reach(page);
+        const { strongPixels, perimeter } = await keyboardIndicator(page, control);
+        expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
+      });
+    }
   }
 
   test.describe('with a test interstitial', () => {
     test.use({ testAds: { loadDelayMs: 50 } });
 
-    test('on the ad’s close control', async ({ app, page }) => {
-      const close = page
-        .getByRole('dialog', { name: 'Test Ad' })
-        .getByRole('button', { name: 'Close' });
-      // Only a loaded interstitial shows: toggle until one does.
-      await expect(async () => {
-        await app.switch.press('Space');
-        await expect(close).toBeVisible({ timeout: 500 });
-      }).toPass();
-      const { strongPixels, perimeter } = await keyboardIndicator(page, close);
-      expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
-    });
+    for (const colours of COLOUR_MODES)
+      test(`on the ad’s close control, in ${colours} colours`, async ({ app, page }) => {
+        if (colours === 'forced') await forceColours(page);
+        const close = page
+          .getByRole('dialog', { name: 'Test Ad' })
+          .getByRole('button', { name: 'Close' });
+        // Only a loaded interstitial shows: toggle until one does.
+        await expect(async () => {
+          await app.switch.press('Space');
+          await expect(close).toBeVisible({ timeout: 500 });
+        }).toPass();
+        const { strongPixels, perimeter } = await keyboardIndicator(page, close);
+        expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
+      });
+  });
+});
+
+test.describe('in forced colours', () => {
+  test('the switch still shows its track, its thumb and where the thumb is', async ({
+    app,
+    page,
+  }) => {
+    await forceColours(page);
+    const box = (await page.locator('tk-switch').boundingBox())!;
+    const clip = {
+      x: Math.floor(box.x),
+      y: Math.floor(box.y),
+      width: Math.ceil(box.width),
+      height: Math.ceil(box.height),
+    };
+    const off = await shot(page, clip);
+    await app.toggle();
+    await blur(app.switch);
+    const on = await shot(page, clip);
+    // The thumb moved: a good part of the box changed, with contrast.
+    const { strongPixels, perimeter } = await compare(page, clip, off, on);
+    expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
   });
 });
 
@@ -186,5 +224,19 @@ test.describe('the home page’s heading', () => {
     await heading.evaluate((element: HTMLElement) => (element.style.display = 'none'));
 
     expect((await page.screenshot({ animations: 'disabled' })).equals(withHeading)).toBe(true);
+  });
+});
+
+test.describe('the open page menu', () => {
+  test("is named in Chromium's accessibility tree by its button", async ({ page }) => {
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value: string }; name?: { value: string } }[];
+    };
+
+    const menus = nodes.filter((node) => node.role?.value === 'menu');
+    expect(menus.map((node) => node.name?.value)).toEqual(['Show menu']);
   });
 });

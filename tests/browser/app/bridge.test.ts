@@ -3,6 +3,8 @@ import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type FakeNative, type NativeCall } from './bridge-fixture';
+import { START_SCRIPT, holdBack } from './held-code';
+import { ScreenPointer } from './pointer-input';
 
 /** A call without its callback id, which the bridge draws at random. */
 const sent = ({ pluginId, methodName, options }: NativeCall) => ({ pluginId, methodName, options });
@@ -164,6 +166,46 @@ test.describe('the ads on the Android bridge', () => {
     await expect(page.getByRole('status')).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
   });
 
+  test("a covered page's retry leaves the top page's loaded interstitial in AdMob's one slot", async ({
+    app,
+    native,
+    page,
+  }) => {
+    const prepares = async () =>
+      (await native.calls('AdMob')).filter((call) => call.methodName === 'prepareInterstitial');
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.text() === 'Interstitial ad event: failedToLoad') failures.push(message.text());
+    });
+    // The first page's load is still under way when the second home page comes up and loads its own.
+    const firstLoad = await native.waitForCall('AdMob', 'prepareInterstitial');
+    await app.chooseInMenu('Privacy Policy');
+    await app.chooseInMenu('Home');
+    await native.resolve(await native.waitForCall('AdMob', 'prepareInterstitial', 1));
+    // The covered page's load fails, and it tries again at once.
+    await native.reject(firstLoad, 'No fill.', '3');
+    await expect.poll(() => failures).toHaveLength(1);
+
+    await app.toggle();
+    await native.waitForCall('Torch', 'turnOn');
+
+    // Its retry waits until its page shows its ad again: sent now, it would take the slot.
+    expect(await prepares()).toHaveLength(2);
+    await native.waitForCall('AdMob', 'showInterstitial');
+    await native.emit('AdMob', 'interstitialAdShowed');
+    await native.emit('AdMob', 'interstitialAdDismissed');
+    await expect.poll(async () => (await prepares()).length).toBe(3);
+
+    // Back on the first page, a toggle sends its waiting load.
+    await page.goBack();
+    await app.settled();
+    await page.goBack();
+    await app.settled();
+    expect(await app.stack()).toEqual(['brivano-home']);
+    await app.toggle();
+    await expect.poll(async () => (await prepares()).length).toBe(4);
+  });
+
   test("the banner's size events give the pages their room above it", async ({ native, page }) => {
     // The least room that the home page keeps below its row.
     const room = () =>
@@ -250,6 +292,39 @@ test.describe('on the iOS bridge', () => {
     ]);
   });
 });
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`two taps on either side of the moment the app's code arrives, ${platform}`, () => {
+    test.use({ platform });
+
+    for (const stage of ['not loaded', 'loaded'] as const) {
+      test(`reach the lamp in order, the first sent while it is ${stage}`, async ({
+        app,
+        native,
+        page,
+      }) => {
+        const start = stage === 'not loaded' ? await holdBack(page, START_SCRIPT) : undefined;
+        if (start) await page.goto('./', { waitUntil: 'commit' });
+        await expect(app.switch).toBeEnabled();
+        const box = (await app.switch.boundingBox())!;
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const finger = await ScreenPointer.of(page, 'touch');
+
+        await finger.tap(at);
+        start?.release();
+        await app.ready();
+        await finger.wait(350).tap(at);
+
+        await native.waitForCall('Torch', 'turnOff');
+        expect((await native.calls('Torch')).map((call) => call.methodName)).toEqual([
+          'turnOn',
+          'turnOff',
+        ]);
+        await expect(app.switch).not.toBeChecked();
+      });
+    }
+  });
+}
 
 /** What the black app bar asks of the status bar: light text and icons (Capacitor's DARK style). */
 const LIGHT_STATUS_BAR = {

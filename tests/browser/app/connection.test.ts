@@ -3,7 +3,7 @@ import { expect, test as appTest } from './fixtures';
 
 // The code that loads after the first view, which a dropped connection keeps from arriving.
 const LATE_CODE = [
-  'torch-web',
+  'web',
   'audio-cache',
   'worker-files',
   'sound-url',

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
 import { expect, test, type App } from './fixtures';
 import { ScreenPointer, type Point } from './pointer-input';
@@ -383,4 +384,60 @@ test.describe('without a lamp', () => {
       await expect(status).toHaveText('');
     });
   });
+});
+
+test.describe('on a narrow screen (a cover screen, or page zoom on a phone)', () => {
+  test.use({ testAds: { loadDelayMs: 50 } });
+
+  /**
+   * The boxes of the labels' texts and of the banner's badge, with the screen's width and the
+   * boxes of their ancestors that clip them.
+   */
+  function textBoxes(page: Page) {
+    return page.evaluate(() => {
+      type Box = { left: number; right: number };
+      const clippers = (element: Element): Box[] => {
+        const boxes: Box[] = [];
+        for (let at: Element | null = element.parentElement; at;) {
+          if (getComputedStyle(at).overflowX !== 'visible') boxes.push(at.getBoundingClientRect());
+          at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+        }
+        return boxes;
+      };
+      const textBox = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const { left, right } = range.getBoundingClientRect();
+        return { text: element.textContent, left, right, clippers: clippers(element) };
+      };
+      const badge = [...document.querySelectorAll('body > div')]
+        .map((host) => host.shadowRoot?.querySelector('aside .badge'))
+        .find((found) => found);
+      return {
+        screen: document.documentElement.clientWidth,
+        texts: [...document.querySelectorAll('.home-label'), ...(badge ? [badge] : [])].map(
+          textBox,
+        ),
+      };
+    });
+  }
+
+  for (const width of [320, 280, 240, 206]) {
+    test(`at ${width} CSS px shows every label and the banner's badge whole`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await expect(page.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
+      const banner = (await page.getByRole('complementary', { name: 'Test Ad' }).boundingBox())!;
+      expect(banner.x).toBeGreaterThanOrEqual(0);
+      expect(banner.x + banner.width).toBeLessThanOrEqual(width);
+
+      const { screen, texts } = await textBoxes(page);
+      expect(texts.map((box) => box.text)).toEqual(['ON', 'OFF', 'Test Ad']);
+      for (const { text, left, right, clippers } of texts) {
+        for (const edge of [{ left: 0, right: screen }, ...clippers]) {
+          expect(left, `${text} at ${width}`).toBeGreaterThanOrEqual(edge.left - 0.5);
+          expect(right, `${text} at ${width}`).toBeLessThanOrEqual(edge.right + 0.5);
+        }
+      }
+    });
+  }
 });

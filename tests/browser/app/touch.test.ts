@@ -87,6 +87,36 @@ test.describe("the ad's close control, focused as the ad opens", () => {
   }
 });
 
+test.describe("a tap on the ad's body, away from its controls", () => {
+  test.use({ testAds: { loadDelayMs: 50 } });
+
+  for (const kind of ['touch', 'mouse'] as const) {
+    test(`by ${kind} keeps focus on the ad's close control`, async ({
+      app,
+      page,
+      debugLines: lines,
+    }) => {
+      await expect.poll(() => lines.some((line) => /\bloaded\b/.test(line))).toBe(true);
+      await app.switch.tap();
+      const dialog = page.getByRole('dialog', { name: 'Test Ad' });
+      await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+      await app.pauseBeforeTap();
+
+      const pointer = await ScreenPointer.of(page, kind);
+      const box = (await dialog.getByText('This is a test interstitial.').boundingBox())!;
+      await pointer.tap({ x: box.x + box.width / 2, y: box.y + box.height + 40 });
+
+      await expect(dialog).toBeVisible();
+      const focused = await page.evaluate(() => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return active?.getAttribute('aria-label') ?? active?.localName;
+      });
+      expect(focused).toBe('Close');
+    });
+  }
+});
+
 test.describe('a finger resting while an overlay appears under it', () => {
   test('chooses nothing in the menu when it lifts', async ({ app, page }) => {
     const { x, y } = await centreOf(page, 'Show menu');

@@ -78,6 +78,9 @@ describe('the app bar', () => {
     ['white', undefined, 'rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.87)'],
     ['#FFEB3B', undefined, 'rgb(255, 235, 59)', 'rgba(0, 0, 0, 0.87)'],
     ['black', 'red', 'rgb(0, 0, 0)', 'rgb(255, 0, 0)'],
+    // A custom property, by the colour it is drawn in.
+    ['var(--test-bar-colour, #FFEB3B)', undefined, 'rgb(255, 235, 59)', 'rgba(0, 0, 0, 0.87)'],
+    ['var(--test-bar-colour, black)', undefined, 'rgb(0, 0, 0)', 'rgb(255, 255, 255)'],
   ])(
     'on a %s background with foreground %s draws %s and gives its content %s',
     async (background, foreground, drawn, content) => {
@@ -85,7 +88,7 @@ describe('the app bar', () => {
 
       const surface = bar.shadowRoot!.querySelector('.bar')!;
       expect(getComputedStyle(surface).backgroundColor).toBe(drawn);
-      expect(getComputedStyle(title).color).toBe(content);
+      await expect.poll(() => getComputedStyle(title).color).toBe(content);
     },
   );
 });

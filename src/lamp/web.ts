@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
 import { CameraTorch, CameraTorchError } from './camera-torch';
-import type { LampFailure, LampLostEvent, TorchPlugin } from './definitions';
+import { reasonOf, type LampFailure, type LampLostEvent, type TorchPlugin } from './definitions';
 
 /**
  * The lamp in a browser: the rear camera's torch, where the browser offers one.
@@ -150,10 +150,4 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
     const message = error instanceof Error ? error.message : 'The torch is not available.';
     return new CapacitorException(message, ExceptionCode.Unavailable, { reason });
   }
-}
-
-function reasonOf(error: unknown): LampFailure {
-  return error instanceof CapacitorException
-    ? ((error.data as { reason: LampFailure }).reason ?? 'TORCH_FAILED')
-    : 'TORCH_FAILED';
 }

@@ -1,6 +1,6 @@
 import { CapacitorException } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TorchWeb } from '../../src/lamp/torch-web';
+import { TorchWeb } from '../../src/lamp/web';
 
 class FakeTrack extends EventTarget {
   readyState: MediaStreamTrackState = 'live';
