@@ -4,7 +4,7 @@ import { webAudioPlatform } from '../../src/sound/web-audio-platform';
 import { settle } from './fakes/expected-failure';
 import { FakeFileWorker } from './fakes/file-worker';
 import { FakeMediaElement } from './fakes/media-element';
-import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
+import { FakeDirectoryHandle, FakeFileHandle, navigatorWith } from './fakes/private-file-system';
 
 const assets: Record<string, Uint8Array<ArrayBuffer>> = {
   'https://localhost/assets/on.mp3': new Uint8Array([0xff, 0xfb, 1, 2, 3]),
@@ -22,6 +22,8 @@ beforeEach(() => {
   elements = [];
   objectUrls = new Map();
   vi.stubGlobal('navigator', navigatorWith(root));
+  // A page that writes through writable streams, as where no file worker runs.
+  vi.stubGlobal('FileSystemFileHandle', FakeFileHandle);
   vi.stubGlobal('document', { baseURI: 'https://localhost/index.html' });
   vi.stubGlobal('fetch', async (url: URL) => {
     const asset = served[String(url)];
@@ -219,24 +221,22 @@ describe('a sound cue where the browser has a media source for MP3', () => {
     expect(source.appended).toEqual([assets['https://localhost/assets/on.mp3']]);
   });
 
-  it("fails with the copy's own reason when it cannot be read, and ends the stream", async () => {
-    const unreadable = new DOMException('unreadable', 'NotReadableError');
+  it('hands over the bytes it wrote when the file system cannot read the copy back', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let refuse = (_error: unknown) => {};
     root.put('tmp/on.mp3', new Uint8Array()).getFileGate = new Promise(
       (_resolve, reject) => (refuse = reject),
     );
-    const failed = expect(
-      new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3'),
-    ).rejects.toBe(unreadable);
+    void new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
     source.open();
 
-    refuse(unreadable);
+    refuse(new DOMException('unreadable', 'NotReadableError'));
 
-    await failed;
-    expect(source.endedWith).toEqual(['decode']);
-    expect(objectUrls.size).toBe(0);
+    await until(() => expect(source.endedWith).toEqual(['end']));
+    expect(source.appended).toEqual([assets['https://localhost/assets/on.mp3']]);
+    expect(warn).toHaveBeenCalledOnce();
   });
 
   it('ends the stream with a decode error when the source takes no buffer', async () => {

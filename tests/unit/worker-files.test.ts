@@ -4,7 +4,7 @@ import { serveFileRequests, type FilePort } from '../../src/sound/file-requests'
 import { WebFiles } from '../../src/sound/web-files';
 import { startFiles, WorkerFiles } from '../../src/sound/worker-files';
 import { FakeFileWorker } from './fakes/file-worker';
-import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
+import { FakeDirectoryHandle, FakeFileHandle, navigatorWith } from './fakes/private-file-system';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 
@@ -32,6 +32,7 @@ beforeEach(() => {
   ports = [];
   root = new FakeDirectoryHandle('', true);
   vi.stubGlobal('navigator', navigatorWith(root));
+  vi.stubGlobal('FileSystemFileHandle', FakeFileHandle);
 });
 
 afterEach(() => {
