@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioCache } from '../../src/sound/audio-cache';
 import { webAudioPlatform } from '../../src/sound/web-audio-platform';
-import { settle } from './fakes/expected-failure';
+import { settle, watchUnhandledRejections } from './fakes/expected-failure';
 import { FakeFileWorker } from './fakes/file-worker';
 import { FakeMediaElement } from './fakes/media-element';
 import { FakeDirectoryHandle, FakeFileHandle, navigatorWith } from './fakes/private-file-system';
@@ -38,8 +38,9 @@ beforeEach(() => {
       }
     },
   );
+  let made = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    const url = `blob:https://localhost/${objectUrls.size + 1}`;
+    const url = `blob:https://localhost/${++made}`;
     objectUrls.set(url, blob);
     return url;
   });
@@ -49,6 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -133,6 +135,43 @@ describe('a sound cue in the browser', () => {
 
     await expect(cue).rejects.toBe(refusal);
     expect(objectUrls.size).toBe(0);
+  });
+});
+
+describe('a sound cue where the private file system cannot keep its copy', () => {
+  const refused = new DOMException('Security error when calling GetDirectory', 'SecurityError');
+  it.each([
+    ['there is none', () => vi.stubGlobal('navigator', {})],
+    [
+      'it is refused (a private window)',
+      () => vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refused) } }),
+    ],
+    [
+      'the page cannot write to it (WebKit)',
+      () => vi.stubGlobal('FileSystemFileHandle', class {}),
+    ],
+    [
+      'its writes fail',
+      () => (root.put('tmp/on.mp3', new Uint8Array()).openFault = new DOMException('full', 'QuotaExceededError')),
+    ],
+  ])('plays from memory when %s, says so once, and leaves nothing unhandled', async (_case, arrange) => {
+    arrange();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const unhandled = watchUnhandledRejections();
+    const platform = webAudioPlatform(Promise.resolve());
+
+    for (const [index, name] of ['on.mp3', 'off.mp3', 'on.mp3'].entries()) {
+      const cue = new AudioCache(platform).play(name);
+      await startPlaying(() => elements[index]);
+      expect((await cue).state).toBe('playing');
+      expect(await bytesAt(elements[index]?.src)).toEqual(assets[`https://localhost/assets/${name}`]);
+    }
+
+    await settle();
+    unhandled.stop();
+    expect(unhandled.reasons).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(warn.mock.calls[0]?.[0]).toContain('in memory');
   });
 });
 
@@ -237,6 +276,32 @@ describe('a sound cue where the browser has a media source for MP3', () => {
     await until(() => expect(source.endedWith).toEqual(['end']));
     expect(source.appended).toEqual([assets['https://localhost/assets/on.mp3']]);
     expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('plays a blob of the copy instead when the source has not started in time, as every later cue does', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const platform = webAudioPlatform(Promise.resolve());
+    const cue = new AudioCache(platform).play('on.mp3');
+    await until(() => expect(elements[0]?.waiting).toBe(true));
+    const streamed = elements[0]!.src;
+    expect(objectUrls.get(streamed)).toBeInstanceOf(FakeMediaSource);
+
+    // The source never opens, as in an engine that claims MP3 for it and buffers nothing.
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(objectUrls.get(elements[0]!.src)).toBeInstanceOf(Blob));
+    elements[0]!.refuse(new DOMException('The source was taken away.', 'AbortError'));
+    elements[0]!.start();
+
+    expect((await cue).state).toBe('playing');
+    expect(objectUrls.has(streamed)).toBe(false);
+    expect(elements[0]!.loads).toBe(1);
+    expect(await bytesAt(elements[0]!.src)).toEqual(assets['https://localhost/assets/on.mp3']);
+    vi.useRealTimers();
+
+    const next = new AudioCache(platform).play('off.mp3');
+    await startPlaying(() => elements[1]);
+    await next;
+    expect(objectUrls.get(elements[1]!.src)).toBeInstanceOf(Blob);
   });
 
   it('ends the stream with a decode error when the source takes no buffer', async () => {
