@@ -96,6 +96,42 @@ async function keyboardIndicator(page: Page, control: Locator): Promise<Indicato
   return compare(page, box, before, await shot(page, clip));
 }
 
+/**
+ * Drops every style rule whose selector names :focus-visible, as an engine without it does
+ * (WebKit before iOS 15.4): from the document's style sheets and every shadow root's. The
+ * browser's own ring, which Chromium draws on :focus-visible, goes too: what shows is the app's.
+ */
+async function dropFocusVisibleRules(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const prune = (rules: CSSRuleList, remove: (index: number) => void): void => {
+      for (let i = rules.length - 1; i >= 0; i--) {
+        const rule = rules[i]!;
+        if (rule instanceof CSSStyleRule && rule.selectorText.includes(':focus-visible')) remove(i);
+        else if (rule instanceof CSSGroupingRule) prune(rule.cssRules, (j) => rule.deleteRule(j));
+      }
+    };
+    const sheetsOf = (root: Document | ShadowRoot): CSSStyleSheet[] => [
+      ...root.styleSheets,
+      ...root.adoptedStyleSheets,
+    ];
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) {
+      const walk = (host: Element): void => {
+        if (!host.shadowRoot) return;
+        roots.push(host.shadowRoot);
+        for (const inner of host.shadowRoot.querySelectorAll('*')) walk(inner);
+      };
+      walk(element);
+    }
+    for (const sheet of roots.flatMap(sheetsOf)) {
+      prune(sheet.cssRules, (index) => sheet.deleteRule(index));
+    }
+    const noBrowserRing = new CSSStyleSheet();
+    noBrowserRing.replaceSync(':where(:focus) { outline: none; }');
+    for (const root of roots) root.adoptedStyleSheets = [noBrowserRing, ...root.adoptedStyleSheets];
+  });
+}
+
 test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
   const controls: Array<[string, (page: Page) => Promise<Locator>]> = [
     ['the switch', async (page) => page.getByRole('switch')],
@@ -117,30 +153,35 @@ test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
       },
     ],
   ];
-  for (const [name, reach] of controls) {
-    test(`on ${name}`, async ({ page }) => {
-      const control = await reach(page);
-      const { strongPixels, perimeter } = await keyboardIndicator(page, control);
-      expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
+  for (const withoutFocusVisible of [false, true]) {
+    const engine = withoutFocusVisible ? ', in an engine without :focus-visible' : '';
+    for (const [name, reach] of controls) {
+      test(`on ${name}${engine}`, async ({ page }) => {
+        const control = await reach(page);
+        if (withoutFocusVisible) await dropFocusVisibleRules(page);
+        const { strongPixels, perimeter } = await keyboardIndicator(page, control);
+        expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
+      });
+    }
+
+    test.describe('with a test interstitial', () => {
+      test.use({ testAds: { loadDelayMs: 50 } });
+
+      test(`on the ad’s close control${engine}`, async ({ app, page }) => {
+        const close = page
+          .getByRole('dialog', { name: 'Test Ad' })
+          .getByRole('button', { name: 'Close' });
+        // Only a loaded interstitial shows: toggle until one does.
+        await expect(async () => {
+          await app.switch.press('Space');
+          await expect(close).toBeVisible({ timeout: 500 });
+        }).toPass();
+        if (withoutFocusVisible) await dropFocusVisibleRules(page);
+        const { strongPixels, perimeter } = await keyboardIndicator(page, close);
+        expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
+      });
     });
   }
-
-  test.describe('with a test interstitial', () => {
-    test.use({ testAds: { loadDelayMs: 50 } });
-
-    test('on the ad’s close control', async ({ app, page }) => {
-      const close = page
-        .getByRole('dialog', { name: 'Test Ad' })
-        .getByRole('button', { name: 'Close' });
-      // Only a loaded interstitial shows: toggle until one does.
-      await expect(async () => {
-        await app.switch.press('Space');
-        await expect(close).toBeVisible({ timeout: 500 });
-      }).toPass();
-      const { strongPixels, perimeter } = await keyboardIndicator(page, close);
-      expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
-    });
-  });
 });
 
 test.describe('pointer focus shows no ring', () => {
