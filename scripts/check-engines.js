@@ -4,6 +4,8 @@ import { missingEngines } from '../tools/engines.js';
 
 const missing = missingEngines();
 if (missing.length > 0) {
-  console.error(`Cross-engine tests cannot start: ${missing.join('; ')}. npm run setup installs them.`);
+  console.error(
+    `Cross-engine tests cannot start: ${missing.join('; ')}. npm run setup installs them.`,
+  );
   process.exit(1);
 }

@@ -38,15 +38,13 @@ const PARAGRAPHS = [
 const keepScrollInside =
   typeof CSS !== 'undefined' && CSS.supports('overscroll-behavior', 'contain')
     ? nothing
-    : {
-        passive: true,
-        handleEvent(event: TouchEvent): void {
-          const list = event.currentTarget as HTMLElement;
-          const end = list.scrollHeight - list.clientHeight;
-          if (end < 2) return;
-          if (list.scrollTop <= 0) list.scrollTop = 1;
-          else if (list.scrollTop >= end) list.scrollTop = end - 1;
-        },
+    : (event: PointerEvent): void => {
+        if (event.pointerType !== 'touch') return;
+        const list = event.currentTarget as HTMLElement;
+        const end = list.scrollHeight - list.clientHeight;
+        if (end < 2) return;
+        if (list.scrollTop <= 0) list.scrollTop = 1;
+        else if (list.scrollTop >= end) list.scrollTop = end - 1;
       };
 
 /** The privacy statement, as fixed text. */
@@ -67,7 +65,7 @@ export class _State extends PageState {
     return html`
       ${pageAppBar({ centerTitle: true, menu: PRIVACY_MENU, choiceAction })}
       <main class="privacy-body">
-        <div class="privacy-list" tabindex="-1" @touchstart=${keepScrollInside}>
+        <div class="privacy-list" tabindex="-1" @pointerdown=${keepScrollInside}>
           <div class="privacy-centre"><h1 class="privacy-heading">${HEADING}</h1></div>
           ${PARAGRAPHS.map(
             (text) => html`

@@ -6,7 +6,6 @@ const MP3 = 'audio/mpeg';
 // some engines that claim MP3 for it never buffer a byte (WebKitGTK) and never start.
 const STREAM_START_MS = 600;
 
-
 /**
  * Object URLs that play a file's content, given as it is being read. An MP3 goes through a media
  * source where the browser has one for it: the element opens the source while the bytes are on

@@ -206,7 +206,9 @@ export async function syncAccessOpens(): Promise<boolean> {
     return false;
   }
   try {
-    const folder = await (await privateRoot()).getDirectoryHandle(temporaryDirectoryPath.slice(1), {
+    const folder = await (
+      await privateRoot()
+    ).getDirectoryHandle(temporaryDirectoryPath.slice(1), {
       create: true,
     });
     // A name of its own, so that another tab's worker finding out at the same time is not locked out.

@@ -99,8 +99,7 @@ export async function startFiles(onFailure: () => void = () => {}): Promise<Read
 
 function writableOnPage(): boolean {
   return (
-    typeof FileSystemFileHandle === 'function' &&
-    'createWritable' in FileSystemFileHandle.prototype
+    typeof FileSystemFileHandle === 'function' && 'createWritable' in FileSystemFileHandle.prototype
   );
 }
 

@@ -56,9 +56,13 @@ function freePort(): Promise<number> {
 function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   return new Promise((resolve, reject) => {
     // Xvfb writes the number of the display it found free to fd 3.
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
+    const xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      },
+    );
     xvfb.on('error', reject);
     xvfb.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
     xvfb.stdio[3]!.once('data', (data: Buffer) =>
@@ -109,7 +113,10 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
           browserName: 'MiniBrowser',
           'webkitgtk:browserOptions': {
             binary,
-            args: ['--automation', ...(features.length ? [`--features=${features.join(',')}`] : [])],
+            args: [
+              '--automation',
+              ...(features.length ? [`--features=${features.join(',')}`] : []),
+            ],
           },
         })
         .build();
@@ -117,7 +124,11 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
       stop();
       throw error;
     }
-    const keys: Record<TestKey, string> = { Space: Key.SPACE, Escape: Key.ESCAPE, Enter: Key.ENTER };
+    const keys: Record<TestKey, string> = {
+      Space: Key.SPACE,
+      Escape: Key.ESCAPE,
+      Enter: Key.ENTER,
+    };
     // WebDriver runs a script as a function body; a promise it returns is awaited.
     const body = (script: (...args: never[]) => unknown): string =>
       `return (${script.toString()}).apply(null, arguments);`;

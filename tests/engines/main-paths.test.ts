@@ -106,7 +106,10 @@ async function offlineStart(page: EnginePage): Promise<void> {
 }
 
 /** Runs `body` on a page of the engine that `open` starts, closing it afterwards. */
-async function inEngine(open: () => Promise<EnginePage>, body: (page: EnginePage) => Promise<void>) {
+async function inEngine(
+  open: () => Promise<EnginePage>,
+  body: (page: EnginePage) => Promise<void>,
+) {
   const page = await open();
   try {
     await body(page);

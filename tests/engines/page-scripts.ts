@@ -82,8 +82,7 @@ export function homeState(): {
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   };
   const lamp = search(document, 'input[role="switch"]').find(visible) as
-    | HTMLInputElement
-    | undefined;
+    HTMLInputElement | undefined;
   let active: Element | null = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   const top = [...document.querySelectorAll('tk-page-stack > .tk-route')].pop();
@@ -92,7 +91,10 @@ export function homeState(): {
     checked: lamp ? lamp.checked : null,
     labels: [...document.querySelectorAll('.home-label')].map((label) => label.textContent ?? ''),
     dialog: search(document, '[role="dialog"]').some(visible),
-    notice: search(document, '[role="status"]').map((n) => n.textContent?.trim() ?? '').join('') || null,
+    notice:
+      search(document, '[role="status"]')
+        .map((n) => n.textContent?.trim() ?? '')
+        .join('') || null,
     focus: active
       ? `${active.getAttribute('role') ?? active.localName} ${active.getAttribute('aria-label') ?? ''}`.trim()
       : '',

@@ -144,35 +144,42 @@ describe('a sound cue where the private file system cannot keep its copy', () =>
     ['there is none', () => vi.stubGlobal('navigator', {})],
     [
       'it is refused (a private window)',
-      () => vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refused) } }),
+      () =>
+        vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refused) } }),
     ],
-    [
-      'the page cannot write to it (WebKit)',
-      () => vi.stubGlobal('FileSystemFileHandle', class {}),
-    ],
+    ['the page cannot write to it (WebKit)', () => vi.stubGlobal('FileSystemFileHandle', class {})],
     [
       'its writes fail',
-      () => (root.put('tmp/on.mp3', new Uint8Array()).openFault = new DOMException('full', 'QuotaExceededError')),
+      () =>
+        (root.put('tmp/on.mp3', new Uint8Array()).openFault = new DOMException(
+          'full',
+          'QuotaExceededError',
+        )),
     ],
-  ])('plays from memory when %s, says so once, and leaves nothing unhandled', async (_case, arrange) => {
-    arrange();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const unhandled = watchUnhandledRejections();
-    const platform = webAudioPlatform(Promise.resolve());
+  ])(
+    'plays from memory when %s, says so once, and leaves nothing unhandled',
+    async (_case, arrange) => {
+      arrange();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const unhandled = watchUnhandledRejections();
+      const platform = webAudioPlatform(Promise.resolve());
 
-    for (const [index, name] of ['on.mp3', 'off.mp3', 'on.mp3'].entries()) {
-      const cue = new AudioCache(platform).play(name);
-      await startPlaying(() => elements[index]);
-      expect((await cue).state).toBe('playing');
-      expect(await bytesAt(elements[index]?.src)).toEqual(assets[`https://localhost/assets/${name}`]);
-    }
+      for (const [index, name] of ['on.mp3', 'off.mp3', 'on.mp3'].entries()) {
+        const cue = new AudioCache(platform).play(name);
+        await startPlaying(() => elements[index]);
+        expect((await cue).state).toBe('playing');
+        expect(await bytesAt(elements[index]?.src)).toEqual(
+          assets[`https://localhost/assets/${name}`],
+        );
+      }
 
-    await settle();
-    unhandled.stop();
-    expect(unhandled.reasons).toEqual([]);
-    expect(warn).toHaveBeenCalledOnce();
-    expect(warn.mock.calls[0]?.[0]).toContain('in memory');
-  });
+      await settle();
+      unhandled.stop();
+      expect(unhandled.reasons).toEqual([]);
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn.mock.calls[0]?.[0]).toContain('in memory');
+    },
+  );
 });
 
 describe('a sound cue whose file worker fails', () => {

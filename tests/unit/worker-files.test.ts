@@ -159,15 +159,23 @@ describe('a file worker finding out whether it can serve the files', () => {
 
   it('is ready once a sync access handle opened, and leaves no file behind', async () => {
     expect(await syncAccessOpens()).toBe(true);
-    expect([...((await root.getDirectoryHandle('tmp')).entries.keys())]).toEqual([]);
+    expect([...(await root.getDirectoryHandle('tmp')).entries.keys()]).toEqual([]);
   });
 
   it.each([
-    ['opening one is refused (WebKitGTK)', new DOMException('Backend does not support this operation', 'NotSupportedError')],
-    ['the file system is refused', new DOMException('Security error when calling GetDirectory', 'SecurityError')],
+    [
+      'opening one is refused (WebKitGTK)',
+      new DOMException('Backend does not support this operation', 'NotSupportedError'),
+    ],
+    [
+      'the file system is refused',
+      new DOMException('Security error when calling GetDirectory', 'SecurityError'),
+    ],
   ])('is not ready when %s', async (_case, refusal) => {
-    if (refusal.name === 'SecurityError') vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refusal) } });
-    else vi.spyOn(FakeSyncFileHandle.prototype, 'createSyncAccessHandle').mockRejectedValue(refusal);
+    if (refusal.name === 'SecurityError')
+      vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refusal) } });
+    else
+      vi.spyOn(FakeSyncFileHandle.prototype, 'createSyncAccessHandle').mockRejectedValue(refusal);
 
     expect(await syncAccessOpens()).toBe(false);
   });

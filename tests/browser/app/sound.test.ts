@@ -245,7 +245,9 @@ test.describe('a cue that fails', () => {
     expect(await whichAsset(page, on!.bytes)).toBe('on.mp3');
     expect(errors).toEqual([]);
     await expect(app.switch).toBeChecked();
-    await expect.poll(async () => (await soundLog(page)).objectUrls).toEqual({ made: 1, revoked: 1 });
+    await expect
+      .poll(async () => (await soundLog(page)).objectUrls)
+      .toEqual({ made: 1, revoked: 1 });
   });
 });
 
@@ -327,12 +329,16 @@ test.describe('a media source that never buffers', () => {
     const { sounds } = await soundLog(page);
     expect(sounds).toHaveLength(2);
     expect(await whichAsset(page, sounds[1]!.bytes)).toBe('on.mp3');
-    await expect.poll(async () => (await soundLog(page)).objectUrls).toEqual({ made: 2, revoked: 2 });
+    await expect
+      .poll(async () => (await soundLog(page)).objectUrls)
+      .toEqual({ made: 2, revoked: 2 });
 
     // The next cue takes the blob route at once.
     await app.toggle();
     await expect.poll(async () => (await soundLog(page)).timeline).toContain('3 ended');
     expect((await soundLog(page)).sounds).toHaveLength(3);
-    await expect.poll(async () => (await soundLog(page)).objectUrls).toEqual({ made: 3, revoked: 3 });
+    await expect
+      .poll(async () => (await soundLog(page)).objectUrls)
+      .toEqual({ made: 3, revoked: 3 });
   });
 });
