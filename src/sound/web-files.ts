@@ -206,11 +206,8 @@ export async function syncAccessOpens(): Promise<boolean> {
     return false;
   }
   try {
-    const folder = await (
-      await privateRoot()
-    ).getDirectoryHandle(temporaryDirectoryPath.slice(1), {
-      create: true,
-    });
+    const root = await privateRoot();
+    const folder = await root.getDirectoryHandle(temporaryDirectoryPath.slice(1), { create: true });
     // A name of its own, so that another tab's worker finding out at the same time is not locked out.
     const name = `open-check-${Math.random().toString(36).slice(2)}`;
     const file = (await folder.getFileHandle(name, { create: true })) as SyncAccessFile;
