@@ -26,6 +26,9 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
+// MiniBrowser comes up in about a second.
+const SESSION_MS = 10_000;
+
 /** How a WebKitGTK run is set up: MiniBrowser's feature switches, e.g. "+FileSystem". */
 export interface WebKitOptions {
   readonly features?: readonly string[];
@@ -93,8 +96,13 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
     const xvfb = process.env.DISPLAY ? undefined : await startXvfb();
     const port = await freePort();
     const server = spawn('WebKitWebDriver', [`--port=${port}`], {
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, ...(xvfb && { DISPLAY: xvfb.display }) },
+    });
+    // The browser's own complaint, should it not come up (it writes to the driver's stderr).
+    let complaint = '';
+    server.stderr!.on('data', (data: Buffer) => {
+      complaint = data.toString().trim().split('\n').pop() ?? complaint;
     });
     const stop = (): void => {
       server.kill();
@@ -107,7 +115,7 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
         server.once('error', reject);
       });
       await waitForPort(port, server);
-      driver = await new Builder()
+      const session = new Builder()
         .usingServer(`http://127.0.0.1:${port}`)
         .withCapabilities({
           browserName: 'MiniBrowser',
@@ -120,6 +128,16 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
           },
         })
         .build();
+      // Once it is late it is given up, and stopping the driver fails it.
+      session.catch(() => undefined);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`no browser within ${SESSION_MS / 1000} s ${complaint}`.trim())),
+          SESSION_MS,
+        );
+      });
+      driver = await Promise.race([session, late]).finally(() => clearTimeout(timer));
     } catch (error) {
       stop();
       throw error;
