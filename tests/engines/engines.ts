@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
-import { Builder, Key, type WebDriver } from 'selenium-webdriver';
+import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { firefoxPath, miniBrowserPath } from '../../tools/engines.js';
 
 /** A key the tests press. */
@@ -22,6 +22,8 @@ export interface EnginePage {
   run<A extends unknown[], T>(script: PageFunction<A, T>, ...args: A): Promise<Awaited<T>>;
   /** Clicks, with the engine's own input, the element that `find` returns. */
   click<A extends unknown[]>(find: PageFunction<A, Element | null>, ...args: A): Promise<void>;
+  /** Taps it with a finger through the driver's touch input (Firefox; WebKitGTK presses the mouse). */
+  tap<A extends unknown[]>(find: PageFunction<A, Element | null>, ...args: A): Promise<void>;
   press(key: TestKey): Promise<void>;
   close(): Promise<void>;
 }
@@ -154,9 +156,15 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
       goto: (url) => driver.get(url),
       run: (script, ...args) => driver.executeScript(body(script), ...args),
       click: async (find, ...args) => {
-        const element = await driver.executeScript(body(find), ...args);
+        const element = await driver.executeScript<WebElement | null>(body(find), ...args);
         if (!element) throw new Error(`Nothing to click: ${find.toString()}`);
-        await (element as { click(): Promise<void> }).click();
+        await element.click();
+      },
+      // GTK has no touch screen to emulate: WebKitGTK's driver delivers a touch as a mouse press.
+      tap: async (find, ...args) => {
+        const element = await driver.executeScript<WebElement | null>(body(find), ...args);
+        if (!element) throw new Error(`Nothing to tap: ${find.toString()}`);
+        await element.click();
       },
       press: (key) => driver.actions().sendKeys(keys[key]).perform(),
       close: async () => {
@@ -191,13 +199,20 @@ function pageOf(browser: Browser, page: Page): EnginePage {
     // The page's functions take plain values only, which puppeteer passes as they are.
     run: (script, ...args) =>
       page.evaluate(script as (...values: unknown[]) => unknown, ...args) as never,
-    click: async (find, ...args) => {
-      const handle = await page.evaluateHandle(find as (...values: unknown[]) => Element, ...args);
-      const element = handle.asElement() as ElementHandle<Element> | null;
-      if (!element) throw new Error(`Nothing to click: ${find.toString()}`);
-      await element.click();
-    },
+    click: async (find, ...args) => (await elementOf(page, find, args)).click(),
+    tap: async (find, ...args) => (await elementOf(page, find, args)).tap(),
     press: (key) => page.keyboard.press(key === 'Space' ? ' ' : key),
     close: () => browser.close(),
   };
+}
+
+async function elementOf<A extends unknown[]>(
+  page: Page,
+  find: PageFunction<A, Element | null>,
+  args: A,
+): Promise<ElementHandle<Element>> {
+  const handle = await page.evaluateHandle(find as (...values: unknown[]) => Element, ...args);
+  const element = handle.asElement() as ElementHandle<Element> | null;
+  if (!element) throw new Error(`Nothing to press: ${find.toString()}`);
+  return element;
 }

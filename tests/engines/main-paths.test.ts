@@ -1,6 +1,6 @@
 /**
  * The app's main paths in WebKitGTK (the iOS app's engine) and Firefox ESR (the web app's second
- * browser), against the built app: the first view, a toggle by click and by keyboard with its
+ * browser), against the built app: the first view, a toggle by tap and by keyboard with its
  * cue, the interstitial, the menu, the privacy page and back, an offline start; also where the
  * private file system is off or refused. No camera here: both say there is none.
  */
@@ -57,10 +57,10 @@ async function mainPaths(page: EnginePage, { fromMemory }: { fromMemory: boolean
   await openApp(page, server.origin);
   expect(await state(page)).toMatchObject({ checked: false, labels: ['ON', 'OFF'] });
 
-  // A toggle by click plays "on.mp3"; the interstitial that has loaded by then opens, and closes
+  // A toggle by tap plays "on.mp3"; the interstitial that has loaded by then opens, and closes
   // with focus back on the switch.
   let interstitials = 0;
-  await page.click(find, 'input[role="switch"]');
+  await page.tap(find, 'input[role="switch"]');
   await expect.poll(() => soundsPlayed(page)).toBe(1);
   expect((await state(page)).checked).toBe(true);
   if (await closeInterstitialIfShown(page)) interstitials++;
