@@ -17,6 +17,11 @@ export type PageFunction<A extends unknown[], T> = (...args: A) => T;
 
 /** One page of an engine, driven as a user drives it. */
 export interface EnginePage {
+  /**
+   * Runs `script` in every page loaded from now on, before the page's own scripts, where the
+   * driver can (Firefox; WebKitGTK's classic WebDriver cannot, and does nothing).
+   */
+  beforeEachLoad(script: PageFunction<[], void>): Promise<void>;
   goto(url: string): Promise<void>;
   /** Runs `script` in the page with `args`; resolves with its value. */
   run<A extends unknown[], T>(script: PageFunction<A, T>, ...args: A): Promise<Awaited<T>>;
@@ -153,6 +158,7 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
     const body = (script: (...args: never[]) => unknown): string =>
       `return (${script.toString()}).apply(null, arguments);`;
     return {
+      beforeEachLoad: async () => undefined,
       goto: (url) => driver.get(url),
       run: (script, ...args) => driver.executeScript(body(script), ...args),
       click: async (find, ...args) => {
@@ -193,6 +199,9 @@ export function openFirefox({ privateWindow = false } = {}): Promise<EnginePage>
 
 function pageOf(browser: Browser, page: Page): EnginePage {
   return {
+    beforeEachLoad: async (script) => {
+      await page.evaluateOnNewDocument(script);
+    },
     goto: async (url) => {
       await page.goto(url);
     },

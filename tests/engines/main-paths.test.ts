@@ -26,7 +26,9 @@ test.afterEach(async () => {
 
 const state = (page: EnginePage) => page.run(homeState);
 
+/** Opens the app and notes what it does: from the start where the driver can, else from now. */
 async function openApp(page: EnginePage, origin: string): Promise<void> {
+  await page.beforeEachLoad(record);
   await page.goto(`${origin}/`);
   await expect.poll(async () => (await state(page)).ready).toBe(true);
   await page.run(record);
