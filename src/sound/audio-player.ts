@@ -10,8 +10,8 @@ export interface LocalFileUrl {
   readonly loaded: Promise<void>;
   release(): void;
   /**
-   * For a URL that may never start playing: how long to give it, and the URL to play instead
-   * once that has passed.
+   * For a URL that may never start playing: how long to give it once the content is in, and
+   * the URL to play instead once that has passed.
    */
   readonly instead?: { readonly afterMs: number; url(): Promise<LocalFileUrl> };
 }
@@ -107,13 +107,19 @@ class _MediaPlayer implements AudioPlayer {
     if (!instead) return started;
     // An abandoned play request fails once its source is taken away; that is no failure here.
     started.catch(() => undefined);
+    // Its time counts from when the bytes are in: a slow first read is not the URL's fault.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<typeof instead>(
-      (resolve) => (timer = setTimeout(() => resolve(instead), instead.afterMs)),
+    let settled = false;
+    const late = url.loaded.then(
+      () =>
+        new Promise<typeof instead>((resolve) => {
+          if (!settled) timer = setTimeout(() => resolve(instead), instead.afterMs);
+        }),
     );
     try {
       return await Promise.race([started, late]);
     } finally {
+      settled = true;
       clearTimeout(timer);
     }
   }
