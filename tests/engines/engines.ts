@@ -10,7 +10,7 @@ import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdrive
 import { firefoxPath, miniBrowserPath } from '../../tools/engines.js';
 
 /** A key the tests press. */
-export type TestKey = 'Space' | 'Escape' | 'Enter';
+export type TestKey = 'Space' | 'Escape';
 
 /** A function that runs in the page: it may use nothing from outside but its arguments. */
 export type PageFunction<A extends unknown[], T> = (...args: A) => T;
@@ -152,7 +152,6 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
     const keys: Record<TestKey, string> = {
       Space: Key.SPACE,
       Escape: Key.ESCAPE,
-      Enter: Key.ENTER,
     };
     // WebDriver runs a script as a function body; a promise it returns is awaited.
     const body = (script: (...args: never[]) => unknown): string =>
