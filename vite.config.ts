@@ -10,8 +10,9 @@ export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
   base: './',
   build: {
-    // iOS 14 WebKit is the oldest engine the app supports.
-    target: ['es2020', 'safari14', `chrome${CHROME_FLOOR}`],
+    // iOS 15 WebKit, Capacitor 8's floor, is the oldest WebKit the app supports (the README's
+    // engine table says so too).
+    target: ['es2020', 'safari15', `chrome${CHROME_FLOOR}`],
     // Bundles apart from public/assets, which holds the app's own pictures and sounds.
     assetsDir: 'static',
     // Every engine the app runs on loads modules itself; the polyfill would only add bytes to the first view.

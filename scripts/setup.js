@@ -4,6 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromiumPath } from '../tools/chromium.js';
+import { firefoxPath, miniBrowserPath } from '../tools/engines.js';
 import { androidJar } from './native/cache.js';
 
 /** @param {string} command */
@@ -13,6 +14,13 @@ const PACKAGES = [
   { name: 'chromium', why: 'the browser tests', present: () => chromiumPath() !== undefined },
   { name: 'openjdk-17-jdk-headless', why: 'javac and java', present: () => onPath('javac') },
   { name: 'android-sdk-build-tools', why: 'aapt2', present: () => onPath('aapt2') },
+  {
+    name: 'webkit2gtk-driver',
+    why: 'the WebKitGTK tests',
+    present: () => onPath('WebKitWebDriver') && miniBrowserPath() !== undefined,
+  },
+  { name: 'xvfb', why: "WebKitGTK's display", present: () => onPath('Xvfb') },
+  { name: 'firefox-esr', why: 'the Firefox tests', present: () => firefoxPath() !== undefined },
   {
     name: 'android-framework-res',
     why: "the framework's resources",

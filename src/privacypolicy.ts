@@ -1,5 +1,5 @@
 // Named so by the app's contract: `privacypolicy`, without the hyphen of the other files' names.
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Home } from './main';
 import { pageAppBar } from './page-app-bar';
@@ -30,6 +30,23 @@ const PARAGRAPHS = [
     'to get in touch with us. This policy is effective as of 14 May 2020.',
 ] as const;
 
+/**
+ * Where `overscroll-behavior` is unknown (WebKit before iOS 16), a scroll that reaches the list's
+ * end carries on into the page around it. A list that is not quite at its end when a touch
+ * begins scrolls that touch itself: one nudge per touch, nothing per scroll.
+ */
+const keepScrollInside =
+  typeof CSS !== 'undefined' && CSS.supports('overscroll-behavior', 'contain')
+    ? nothing
+    : (event: PointerEvent): void => {
+        if (event.pointerType !== 'touch') return;
+        const list = event.currentTarget as HTMLElement;
+        const end = list.scrollHeight - list.clientHeight;
+        if (end < 2) return;
+        if (list.scrollTop <= 0) list.scrollTop = 1;
+        else if (list.scrollTop >= end) list.scrollTop = end - 1;
+      };
+
 /** The privacy statement, as fixed text. */
 @customElement('brivano-privacy-policy')
 export class PrivacyPolicy extends StatefulPage<_State> {
@@ -48,7 +65,7 @@ export class _State extends PageState {
     return html`
       ${pageAppBar({ centerTitle: true, menu: PRIVACY_MENU, choiceAction })}
       <main class="privacy-body">
-        <div class="privacy-list" tabindex="-1">
+        <div class="privacy-list" tabindex="-1" @pointerdown=${keepScrollInside}>
           <div class="privacy-centre"><h1 class="privacy-heading">${HEADING}</h1></div>
           ${PARAGRAPHS.map(
             (text) => html`

@@ -32,8 +32,10 @@ const INTERSTITIAL_CSS = `
     align-self: flex-end; width: 48px; height: 48px; margin: 4px; border: 0; border-radius: 50%;
     background: transparent; color: inherit; font-size: 28px; cursor: pointer;
   }
-  .close:focus-visible { outline: 2px solid #8ab4f8; }
-  .pointer-opened .close:focus-visible { outline: none; }
+  /* Browsers without :focus-visible (iOS before 15.4) drop the rules that name it and show the
+     ring on any focus. */
+  .close:focus { outline: 2px solid #8ab4f8; }
+  .close:focus:not(:focus-visible), .pointer-opened .close:focus-visible { outline: none; }
   .body {
     flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
     cursor: pointer;

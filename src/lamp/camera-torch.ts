@@ -13,10 +13,22 @@ interface TorchConstraints extends MediaTrackConstraintSet {
 
 const TORCH_ON: TorchConstraints = { torch: true };
 
+const NO_CAMERA: [LampFailure, string] = ['NO_CAMERA', 'This device has no camera.'];
+const REFUSED: [LampFailure, string] = ['PERMISSION_DENIED', 'Camera access was refused.'];
+const IN_USE: [LampFailure, string] = ['CAMERA_IN_USE', 'The camera is in use by another app.'];
+
+// Each engine's names for the same refusal.
 const CAMERA_REFUSALS: Record<string, [LampFailure, string]> = {
-  NotFoundError: ['NO_CAMERA', 'This device has no camera.'],
-  NotAllowedError: ['PERMISSION_DENIED', 'Camera access was refused.'],
-  NotReadableError: ['CAMERA_IN_USE', 'The camera is in use by another app.'],
+  NotFoundError: NO_CAMERA,
+  // The facing mode is only ideal, so nothing is over-constrained but a browser without any
+  // camera: WebKit's answer then.
+  OverconstrainedError: NO_CAMERA,
+  NotAllowedError: REFUSED,
+  // Firefox, where the page may not use a camera at all (a permissions policy, an insecure page).
+  SecurityError: REFUSED,
+  NotReadableError: IN_USE,
+  // Firefox, when the camera would not start: another app holds it.
+  AbortError: IN_USE,
 };
 
 /** Why the camera gave no torch: the reason for the app and a message for the log. */

@@ -29,7 +29,8 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
   /**
    * Lights the torch and keeps the screen awake; rejects as unavailable, with the reason, where
    * the browser has no torch. A camera without a torch is not asked again while the page runs,
-   * nor a refused one while the site's camera permission stays denied: those calls reject at once.
+   * nor a missing one until the devices change, nor a refused one while the site's camera
+   * permission stays denied: those calls reject at once.
    */
   turnOn(): Promise<void> {
     this.lampWanted = true;
@@ -100,6 +101,7 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
 
   private async rememberIfLasting(error: CameraTorchError): Promise<void> {
     if (error.reason === 'NO_TORCH') this.lastingFailure = error;
+    else if (error.reason === 'NO_CAMERA' && this.watchDevices(error)) this.lastingFailure = error;
     else if (error.reason === 'PERMISSION_DENIED' && (await this.watchDenial())) {
       this.lastingFailure = error;
     }
@@ -125,6 +127,20 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
       this.lastingFailure = null;
     };
     status.addEventListener('change', onChange);
+    return true;
+  }
+
+  /**
+   * Whether the browser tells of a camera plugged in; if so, a missing camera is forgotten at
+   * the next device change.
+   */
+  private watchDevices(error: CameraTorchError): boolean {
+    const media = navigator.mediaDevices;
+    if (typeof media?.addEventListener !== 'function') return false;
+    const onChange = (): void => {
+      if (this.lastingFailure === error) this.lastingFailure = null;
+    };
+    media.addEventListener('devicechange', onChange, { once: true });
     return true;
   }
 

@@ -9,6 +9,11 @@ export interface LocalFileUrl {
    */
   readonly loaded: Promise<void>;
   release(): void;
+  /**
+   * For a URL that may never start playing: how long to give it once the content is in, and
+   * the URL to play instead once that has passed.
+   */
+  readonly instead?: { readonly afterMs: number; url(): Promise<LocalFileUrl> };
 }
 
 /** Turns a local file's path into a URL for a media element. */
@@ -67,17 +72,53 @@ class _MediaPlayer implements AudioPlayer {
 
   async play(path: string, settings: PlaySettings): Promise<number> {
     try {
-      this.url = await this.urls(path);
       this.element.addEventListener('ended', this.onEnded);
       this.element.addEventListener('error', this.onError);
       this.element.volume = settings.volume;
-      this.element.src = this.url.url;
-      // Content that did not arrive fails the play with its own reason, not the element's.
-      await Promise.all([this.url.loaded, this.element.play()]);
+      let url = await this.urls(path);
+      let late = await this.start(url, settings);
+      while (late) {
+        // The element lets go of what it could not play before it takes the next URL.
+        this.element.removeAttribute('src');
+        this.element.load();
+        url.release();
+        url = await late.url();
+        late = await this.start(url, settings);
+      }
       return 1;
     } catch (error) {
       this.release();
       throw error;
+    }
+  }
+
+  /**
+   * Plays `url`. Settles once playing has begun; or, for a URL that may never start, with what
+   * to play instead once its time has passed.
+   */
+  private async start(url: LocalFileUrl, settings: PlaySettings): Promise<LocalFileUrl['instead']> {
+    this.url = url;
+    this.element.src = url.url;
+    // Content that did not arrive fails the play with its own reason, not the element's.
+    const started = Promise.all([url.loaded, this.element.play()]).then(() => undefined);
+    const { instead } = url;
+    if (!instead) return started;
+    // An abandoned play request fails once its source is taken away; that is no failure here.
+    started.catch(() => undefined);
+    // Its time counts from when the bytes are in: a slow first read is not the URL's fault.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const late = url.loaded.then(
+      () =>
+        new Promise<typeof instead>((resolve) => {
+          if (!settled) timer = setTimeout(() => resolve(instead), instead.afterMs);
+        }),
+    );
+    try {
+      return await Promise.race([started, late]);
+    } finally {
+      settled = true;
+      clearTimeout(timer);
     }
   }
 

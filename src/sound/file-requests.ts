@@ -18,7 +18,7 @@ export type FileReply =
   | { readonly id: number; readonly value: FileValue }
   | { readonly id: number; readonly error: { readonly name: string; readonly message: string } };
 
-/** What a worker says first: whether it can serve the files (it has sync access handles). */
+/** What a worker says first: whether it can serve the files (a sync access handle opened). */
 export interface WorkerReady {
   readonly ready: boolean;
 }

@@ -2,22 +2,43 @@ import type { LocalFileUrl } from './audio-player';
 
 const MP3 = 'audio/mpeg';
 
+// How long a media source may take to start playing. It takes a few milliseconds where it works;
+// some engines that claim MP3 for it never buffer a byte (WebKitGTK) and never start.
+const STREAM_START_MS = 600;
+
 /**
- * An object URL that plays a file's content, given as it is being read. An MP3 goes through a
- * media source where the browser has one for it: the element opens the source while the bytes
- * are on their way and then takes them as they are, where a blob URL waits for them and makes
- * the element fetch them through the network stack and probe their format first (about 13 ms
- * against 6 in Chromium).
+ * Object URLs that play a file's content, given as it is being read. An MP3 goes through a media
+ * source where the browser has one for it: the element opens the source while the bytes are on
+ * their way and then takes them as they are, where a blob URL waits for them and makes the
+ * element fetch them through the network stack and probe their format first (about 13 ms against
+ * 6 in Chromium). A media source that has not started in time makes way for a blob URL, for
+ * that cue and every later one.
  */
-export async function objectUrlFor(
-  path: string,
-  content: Promise<Uint8Array<ArrayBuffer>>,
-): Promise<LocalFileUrl> {
-  const mp3 = path.endsWith('.mp3');
-  const streamed = mp3 && typeof MediaSource === 'function' && MediaSource.isTypeSupported(MP3);
-  const source = streamed
-    ? feed(new MediaSource(), content)
-    : new Blob([await content], { type: mp3 ? MP3 : '' });
+export class ObjectUrls {
+  private streamStalled = false;
+
+  async urlFor(path: string, content: Promise<Uint8Array<ArrayBuffer>>): Promise<LocalFileUrl> {
+    const mp3 = path.endsWith('.mp3');
+    const streamed =
+      mp3 &&
+      !this.streamStalled &&
+      typeof MediaSource === 'function' &&
+      MediaSource.isTypeSupported(MP3);
+    if (!streamed) return urlOf(new Blob([await content], { type: mp3 ? MP3 : '' }), content);
+    return {
+      ...urlOf(feed(new MediaSource(), content), content),
+      instead: {
+        afterMs: STREAM_START_MS,
+        url: async () => {
+          this.streamStalled = true;
+          return urlOf(new Blob([await content], { type: MP3 }), content);
+        },
+      },
+    };
+  }
+}
+
+function urlOf(source: Blob | MediaSource, content: Promise<unknown>): LocalFileUrl {
   const url = URL.createObjectURL(source);
   return {
     url,

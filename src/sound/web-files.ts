@@ -194,12 +194,32 @@ interface SyncAccess {
 
 type SyncAccessFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> };
 
-/** Whether this engine hands out sync access handles here (only in a dedicated worker). */
-export function syncAccessAvailable(): boolean {
-  return (
-    typeof FileSystemFileHandle === 'function' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype
-  );
+/**
+ * Whether a sync access handle opens here (only in a dedicated worker). Some engines have the
+ * method and refuse every call to it (WebKitGTK), so one file is opened to find out.
+ */
+export async function syncAccessOpens(): Promise<boolean> {
+  if (
+    typeof FileSystemFileHandle !== 'function' ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+  ) {
+    return false;
+  }
+  try {
+    const root = await privateRoot();
+    const folder = await root.getDirectoryHandle(temporaryDirectoryPath.slice(1), { create: true });
+    // A name of its own, so that another tab's worker finding out at the same time is not locked out.
+    const name = `open-check-${Math.random().toString(36).slice(2)}`;
+    const file = (await folder.getFileHandle(name, { create: true })) as SyncAccessFile;
+    try {
+      await (await file.createSyncAccessHandle()).close();
+    } finally {
+      await folder.removeEntry(name);
+    }
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function hasSyncAccess(file: FileSystemFileHandle): file is SyncAccessFile {

@@ -1,5 +1,6 @@
 import type { FileOperation, FilePort, FileReply, WorkerReady } from './file-requests';
 import type { ReadableFiles } from './temporary-files';
+import { FileWorkerFailure } from './memory-files';
 import { WebFiles } from './web-files';
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
@@ -58,7 +59,7 @@ export class WorkerFiles implements ReadableFiles {
 
   private fail(): void {
     if (this.failure) return;
-    this.failure = new Error('The file worker failed.');
+    this.failure = new FileWorkerFailure('The file worker failed.');
     for (const pending of this.pending.values()) pending.reject(this.failure);
     this.pending.clear();
     this.onFailure();
@@ -75,9 +76,9 @@ export class WorkerFiles implements ReadableFiles {
 }
 
 /**
- * The files for the sound cues: in a worker where the browser gives workers sync access handles,
- * else on the page, through its asynchronous calls. A worker that fails is stopped and
- * `onFailure` told, so that the next cue starts files anew.
+ * The files for the sound cues: in a worker where the browser's sync access handles open there,
+ * else on the page, through its writable streams; fails where the page has none (WebKit). A
+ * worker that fails is stopped and `onFailure` told, so that the next cue starts files anew.
  */
 export async function startFiles(onFailure: () => void = () => {}): Promise<ReadableFiles> {
   try {
@@ -92,7 +93,14 @@ export async function startFiles(onFailure: () => void = () => {}): Promise<Read
   } catch {
     // No worker here: the page does the work itself.
   }
+  if (!writableOnPage()) throw new Error('The private file system cannot be written here.');
   return new WebFiles();
+}
+
+function writableOnPage(): boolean {
+  return (
+    typeof FileSystemFileHandle === 'function' && 'createWritable' in FileSystemFileHandle.prototype
+  );
 }
 
 function isReady(worker: Worker): Promise<boolean> {

@@ -4,8 +4,8 @@ import { css } from 'lit';
  * A round Material icon button: a 24px icon with an inset of 8 inside a 48px touch target, and
  * a circular highlight in the icon's own colour, so it shows on dark and light bars alike.
  * Keyboard focus adds a ring in that colour, which contrasts with the bar as the icon does;
- * browsers without :focus-visible (iOS 14) drop its second rule and show the ring on any focus.
- * In forced colours the ring is an outline in system colours, as Material's focus ring is.
+ * browsers without :focus-visible (iOS before 15.4) drop its second rule and show the ring on any
+ * focus. In forced colours the ring is an outline in system colours, as Material's focus ring is.
  */
 export const iconButtonStyles = css`
   .icon-button {

@@ -154,7 +154,7 @@ export class MaterialSwitch extends LitElement {
         0 1px 1px 0 rgba(0, 0, 0, 0.14),
         0 1px 3px 0 rgba(0, 0, 0, 0.12);
     }
-    /* Browsers without :focus-visible (iOS 14) drop the second rule and show focus always. */
+    /* Browsers without :focus-visible (iOS before 15.4) drop the second rule and show focus always. */
     input:focus ~ .thumb::before {
       background: transparent;
       box-shadow:

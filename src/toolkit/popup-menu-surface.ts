@@ -92,10 +92,18 @@ export class PopupMenu extends LitElement {
       }
     }
 
-    /* Apart from :active, which iOS 14 would drop along with the :focus-visible it lacks. */
+    /* Browsers without :focus-visible (iOS before 15.4) drop the rules that name it and show
+       the ring on any focus. Apart from :active, which they would drop along with it. */
+    .entry:focus {
+      box-shadow: inset 0 0 0 2px currentColor;
+    }
+
+    .entry:focus:not(:focus-visible) {
+      box-shadow: none;
+    }
+
     .entry:focus-visible {
       background: rgba(0, 0, 0, 0.12);
-      box-shadow: inset 0 0 0 2px currentColor;
     }
 
     @media (forced-colors: active) {

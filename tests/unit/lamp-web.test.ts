@@ -118,7 +118,7 @@ beforeEach(() => {
   };
   vi.stubGlobal('document', page);
   vi.stubGlobal('navigator', {
-    mediaDevices: { getUserMedia: camera.getUserMedia },
+    mediaDevices: Object.assign(new EventTarget(), { getUserMedia: camera.getUserMedia }),
     wakeLock,
     permissions,
   });
@@ -204,13 +204,31 @@ describe('where the browser offers no torch', () => {
     ],
     ['there is no camera', 'NO_CAMERA', () => {}, () => camera.refuse('NotFoundError')],
     [
+      'there is no camera (WebKit)',
+      'NO_CAMERA',
+      () => {},
+      () => camera.refuse('OverconstrainedError'),
+    ],
+    [
       'camera access is refused',
       'PERMISSION_DENIED',
       () => {},
       () => camera.refuse('NotAllowedError'),
     ],
+    [
+      'the page may not use a camera (Firefox)',
+      'PERMISSION_DENIED',
+      () => {},
+      () => camera.refuse('SecurityError'),
+    ],
     ['the camera is busy', 'CAMERA_IN_USE', () => {}, () => camera.refuse('NotReadableError')],
-    ['the camera fails otherwise', 'TORCH_FAILED', () => {}, () => camera.refuse('AbortError')],
+    [
+      'the camera does not start (Firefox)',
+      'CAMERA_IN_USE',
+      () => {},
+      () => camera.refuse('AbortError'),
+    ],
+    ['the camera fails otherwise', 'TORCH_FAILED', () => {}, () => camera.refuse('UnknownError')],
     [
       'the camera has no torch',
       'NO_TORCH',
@@ -267,6 +285,8 @@ describe('where the browser offers no torch', () => {
         camera.refuse('NotAllowedError');
       },
     ],
+    ['there was no camera', 'NO_CAMERA', () => camera.refuse('NotFoundError')],
+    ['there was no camera (WebKit)', 'NO_CAMERA', () => camera.refuse('OverconstrainedError')],
   ])(
     'once %s, every later turnOn fails at once without opening the camera again',
     async (_case, reason, answer) => {
@@ -289,14 +309,27 @@ describe('where the browser offers no torch', () => {
   );
 
   it.each([
-    ['the camera was busy', () => camera.refuse('NotReadableError')],
-    ['there was no camera', () => camera.refuse('NotFoundError')],
-  ])('asks the camera again on the next turnOn when %s', async (_case, answer) => {
+    ['the camera was busy', () => camera.refuse('NotReadableError'), () => {}],
+    [
+      'there was no camera, and one was plugged in since',
+      () => camera.refuse('NotFoundError'),
+      () => navigator.mediaDevices.dispatchEvent(new Event('devicechange')),
+    ],
+    [
+      'there was no camera, in a browser that tells of no device changes',
+      () => {
+        vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: camera.getUserMedia } });
+        camera.refuse('NotFoundError');
+      },
+      () => {},
+    ],
+  ])('asks the camera again on the next turnOn when %s', async (_case, answer, afterwards) => {
     const torch = new TorchWeb();
     const first = torch.turnOn();
     await settle();
     answer();
     await expect(first).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+    afterwards();
 
     await lightLamp(torch);
 

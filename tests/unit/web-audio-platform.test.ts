@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioCache } from '../../src/sound/audio-cache';
 import { webAudioPlatform } from '../../src/sound/web-audio-platform';
-import { settle } from './fakes/expected-failure';
+import { settle, watchUnhandledRejections } from './fakes/expected-failure';
 import { FakeFileWorker } from './fakes/file-worker';
 import { FakeMediaElement } from './fakes/media-element';
-import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
+import { FakeDirectoryHandle, FakeFileHandle, navigatorWith } from './fakes/private-file-system';
 
 const assets: Record<string, Uint8Array<ArrayBuffer>> = {
   'https://localhost/assets/on.mp3': new Uint8Array([0xff, 0xfb, 1, 2, 3]),
@@ -22,6 +22,8 @@ beforeEach(() => {
   elements = [];
   objectUrls = new Map();
   vi.stubGlobal('navigator', navigatorWith(root));
+  // A page that writes through writable streams, as where no file worker runs.
+  vi.stubGlobal('FileSystemFileHandle', FakeFileHandle);
   vi.stubGlobal('document', { baseURI: 'https://localhost/index.html' });
   vi.stubGlobal('fetch', async (url: URL) => {
     const asset = served[String(url)];
@@ -36,8 +38,9 @@ beforeEach(() => {
       }
     },
   );
+  let made = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    const url = `blob:https://localhost/${objectUrls.size + 1}`;
+    const url = `blob:https://localhost/${++made}`;
     objectUrls.set(url, blob);
     return url;
   });
@@ -47,6 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -134,6 +138,50 @@ describe('a sound cue in the browser', () => {
   });
 });
 
+describe('a sound cue where the private file system cannot keep its copy', () => {
+  const refused = new DOMException('Security error when calling GetDirectory', 'SecurityError');
+  it.each([
+    ['there is none', () => vi.stubGlobal('navigator', {})],
+    [
+      'it is refused (a private window)',
+      () =>
+        vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refused) } }),
+    ],
+    ['the page cannot write to it (WebKit)', () => vi.stubGlobal('FileSystemFileHandle', class {})],
+    [
+      'its writes fail',
+      () =>
+        (root.put('tmp/on.mp3', new Uint8Array()).openFault = new DOMException(
+          'full',
+          'QuotaExceededError',
+        )),
+    ],
+  ])(
+    'plays from memory when %s, says so once, and leaves nothing unhandled',
+    async (_case, arrange) => {
+      arrange();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const unhandled = watchUnhandledRejections();
+      const platform = webAudioPlatform(Promise.resolve());
+
+      for (const [index, name] of ['on.mp3', 'off.mp3', 'on.mp3'].entries()) {
+        const cue = new AudioCache(platform).play(name);
+        await startPlaying(() => elements[index]);
+        expect((await cue).state).toBe('playing');
+        expect(await bytesAt(elements[index]?.src)).toEqual(
+          assets[`https://localhost/assets/${name}`],
+        );
+      }
+
+      await settle();
+      unhandled.stop();
+      expect(unhandled.reasons).toEqual([]);
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn.mock.calls[0]?.[0]).toContain('in memory');
+    },
+  );
+});
+
 describe('a sound cue whose file worker fails', () => {
   it('fails alone: the next cue starts a new worker and plays', async () => {
     FakeFileWorker.started = [];
@@ -219,24 +267,48 @@ describe('a sound cue where the browser has a media source for MP3', () => {
     expect(source.appended).toEqual([assets['https://localhost/assets/on.mp3']]);
   });
 
-  it("fails with the copy's own reason when it cannot be read, and ends the stream", async () => {
-    const unreadable = new DOMException('unreadable', 'NotReadableError');
+  it('hands over the bytes it wrote when the file system cannot read the copy back', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let refuse = (_error: unknown) => {};
     root.put('tmp/on.mp3', new Uint8Array()).getFileGate = new Promise(
       (_resolve, reject) => (refuse = reject),
     );
-    const failed = expect(
-      new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3'),
-    ).rejects.toBe(unreadable);
+    void new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
     source.open();
 
-    refuse(unreadable);
+    refuse(new DOMException('unreadable', 'NotReadableError'));
 
-    await failed;
-    expect(source.endedWith).toEqual(['decode']);
-    expect(objectUrls.size).toBe(0);
+    await until(() => expect(source.endedWith).toEqual(['end']));
+    expect(source.appended).toEqual([assets['https://localhost/assets/on.mp3']]);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('plays a blob of the copy instead when the source has not started in time, as every later cue does', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const platform = webAudioPlatform(Promise.resolve());
+    const cue = new AudioCache(platform).play('on.mp3');
+    await until(() => expect(elements[0]?.waiting).toBe(true));
+    const streamed = elements[0]!.src;
+    expect(objectUrls.get(streamed)).toBeInstanceOf(FakeMediaSource);
+
+    // The source never opens, as in an engine that claims MP3 for it and buffers nothing.
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(objectUrls.get(elements[0]!.src)).toBeInstanceOf(Blob));
+    elements[0]!.refuse(new DOMException('The source was taken away.', 'AbortError'));
+    elements[0]!.start();
+
+    expect((await cue).state).toBe('playing');
+    expect(objectUrls.has(streamed)).toBe(false);
+    expect(elements[0]!.loads).toBe(1);
+    expect(await bytesAt(elements[0]!.src)).toEqual(assets['https://localhost/assets/on.mp3']);
+    vi.useRealTimers();
+
+    const next = new AudioCache(platform).play('off.mp3');
+    await startPlaying(() => elements[1]);
+    await next;
+    expect(objectUrls.get(elements[1]!.src)).toBeInstanceOf(Blob);
   });
 
   it('ends the stream with a decode error when the source takes no buffer', async () => {

@@ -1,10 +1,15 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveFileRequests, type FilePort } from '../../src/sound/file-requests';
-import { WebFiles } from '../../src/sound/web-files';
+import { syncAccessOpens, WebFiles } from '../../src/sound/web-files';
 import { startFiles, WorkerFiles } from '../../src/sound/worker-files';
 import { FakeFileWorker } from './fakes/file-worker';
-import { FakeDirectoryHandle, navigatorWith } from './fakes/private-file-system';
+import {
+  FakeDirectoryHandle,
+  FakeFileHandle,
+  FakeSyncFileHandle,
+  navigatorWith,
+} from './fakes/private-file-system';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 
@@ -32,11 +37,13 @@ beforeEach(() => {
   ports = [];
   root = new FakeDirectoryHandle('', true);
   vi.stubGlobal('navigator', navigatorWith(root));
+  vi.stubGlobal('FileSystemFileHandle', FakeFileHandle);
 });
 
 afterEach(() => {
   for (const port of ports) port.close();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('files served by a worker', () => {
@@ -134,6 +141,49 @@ describe('starting the files', () => {
 
     expect(await starting).toBeInstanceOf(WebFiles);
     expect(workers[0]?.terminated).toBe(true);
+  });
+});
+
+describe('starting the files where neither a worker nor the page can write', () => {
+  it('fails, so that the cues keep their copies elsewhere', async () => {
+    vi.stubGlobal('Worker', undefined);
+    // WebKit: a file system without writable streams.
+    vi.stubGlobal('FileSystemFileHandle', class {});
+
+    await expect(startFiles()).rejects.toThrow('cannot be written');
+  });
+});
+
+describe('a file worker finding out whether it can serve the files', () => {
+  beforeEach(() => vi.stubGlobal('FileSystemFileHandle', FakeSyncFileHandle));
+
+  it('is ready once a sync access handle opened, and leaves no file behind', async () => {
+    expect(await syncAccessOpens()).toBe(true);
+    expect([...(await root.getDirectoryHandle('tmp')).entries.keys()]).toEqual([]);
+  });
+
+  it.each([
+    [
+      'opening one is refused (WebKitGTK)',
+      new DOMException('Backend does not support this operation', 'NotSupportedError'),
+    ],
+    [
+      'the file system is refused',
+      new DOMException('Security error when calling GetDirectory', 'SecurityError'),
+    ],
+  ])('is not ready when %s', async (_case, refusal) => {
+    if (refusal.name === 'SecurityError')
+      vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refusal) } });
+    else
+      vi.spyOn(FakeSyncFileHandle.prototype, 'createSyncAccessHandle').mockRejectedValue(refusal);
+
+    expect(await syncAccessOpens()).toBe(false);
+  });
+
+  it('is not ready without sync access handles', async () => {
+    vi.stubGlobal('FileSystemFileHandle', FakeFileHandle);
+
+    expect(await syncAccessOpens()).toBe(false);
   });
 });
 

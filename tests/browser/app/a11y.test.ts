@@ -104,7 +104,52 @@ async function forceColours(page: Page): Promise<void> {
   });
 }
 
-const COLOUR_MODES = ['own', 'forced'] as const;
+/**
+ * Drops every style rule whose selector names :focus-visible, as an engine without it does
+ * (WebKit before iOS 15.4): from the document's style sheets and every shadow root's. The
+ * browser's own ring, which Chromium draws on :focus-visible, goes too: what shows is the app's.
+ */
+async function dropFocusVisibleRules(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const prune = (rules: CSSRuleList, remove: (index: number) => void): void => {
+      for (let i = rules.length - 1; i >= 0; i--) {
+        const rule = rules[i]!;
+        if (rule instanceof CSSStyleRule && rule.selectorText.includes(':focus-visible')) remove(i);
+        else if (rule instanceof CSSGroupingRule) prune(rule.cssRules, (j) => rule.deleteRule(j));
+      }
+    };
+    const sheetsOf = (root: Document | ShadowRoot): CSSStyleSheet[] => [
+      ...root.styleSheets,
+      ...root.adoptedStyleSheets,
+    ];
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) {
+      const walk = (host: Element): void => {
+        if (!host.shadowRoot) return;
+        roots.push(host.shadowRoot);
+        for (const inner of host.shadowRoot.querySelectorAll('*')) walk(inner);
+      };
+      walk(element);
+    }
+    for (const sheet of roots.flatMap(sheetsOf)) {
+      prune(sheet.cssRules, (index) => sheet.deleteRule(index));
+    }
+    const noBrowserRing = new CSSStyleSheet();
+    noBrowserRing.replaceSync(':where(:focus) { outline: none; }');
+    for (const root of roots) root.adoptedStyleSheets = [noBrowserRing, ...root.adoptedStyleSheets];
+  });
+}
+
+/** How a ring is looked at: as drawn, in forced colours, and as an engine without :focus-visible draws it. */
+const FOCUS_MODES: Array<{
+  name: string;
+  before?: (page: Page) => Promise<void>;
+  after?: (page: Page) => Promise<void>;
+}> = [
+  { name: '' },
+  { name: ', in forced colours', before: forceColours },
+  { name: ', in an engine without :focus-visible', after: dropFocusVisibleRules },
+];
 
 test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
   const controls: Array<[string, (page: Page) => Promise<Locator>]> = [
@@ -127,23 +172,22 @@ test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
       },
     ],
   ];
-  for (const colours of COLOUR_MODES) {
+  for (const mode of FOCUS_MODES) {
     for (const [name, reach] of controls) {
-      test(`on ${name}, in ${colours} colours`, async ({ page }) => {
-        if (colours === 'forced') await forceColours(page);
+      test(`on ${name}${mode.name}`, async ({ page }) => {
+        await mode.before?.(page);
         const control = await reach(page);
+        await mode.after?.(page);
         const { strongPixels, perimeter } = await keyboardIndicator(page, control);
         expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
       });
     }
-  }
 
-  test.describe('with a test interstitial', () => {
-    test.use({ testAds: { loadDelayMs: 50 } });
+    test.describe('with a test interstitial', () => {
+      test.use({ testAds: { loadDelayMs: 50 } });
 
-    for (const colours of COLOUR_MODES)
-      test(`on the ad’s close control, in ${colours} colours`, async ({ app, page }) => {
-        if (colours === 'forced') await forceColours(page);
+      test(`on the ad’s close control${mode.name}`, async ({ app, page }) => {
+        await mode.before?.(page);
         const close = page
           .getByRole('dialog', { name: 'Test Ad' })
           .getByRole('button', { name: 'Close' });
@@ -152,10 +196,12 @@ test.describe('keyboard focus shows a ring of at least 3:1 contrast', () => {
           await app.switch.press('Space');
           await expect(close).toBeVisible({ timeout: 500 });
         }).toPass();
+        await mode.after?.(page);
         const { strongPixels, perimeter } = await keyboardIndicator(page, close);
         expect(strongPixels).toBeGreaterThanOrEqual(perimeter);
       });
-  });
+    });
+  }
 });
 
 test.describe('in forced colours', () => {

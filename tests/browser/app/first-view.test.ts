@@ -56,9 +56,10 @@ test.describe('the first view from the HTML', () => {
     }
   });
 
-  test('covers itself with the page background where declarative shadow roots are unknown', async ({
+  test("covers itself with the home page's colours where declarative shadow roots are unknown", async ({
     page,
   }) => {
+    const ready = await frame(page);
     const { release } = await openHeldBack(page);
     try {
       // Markup set through innerHTML keeps shadow-root templates as templates, as WebKit before
@@ -71,8 +72,12 @@ test.describe('the first view from the HTML', () => {
         3,
       );
       const covered = await frame(page);
-      await page.evaluate(() => document.body.replaceChildren());
-      expect(await changedPixels(page, covered, await frame(page))).toBe(0);
+      // Only the bar's logo and menu button, the labels and the switch stand out from the cover
+      // as they do from the live view; a light cover would stand out everywhere.
+      const { width, height } = page.viewportSize()!;
+      const density = await page.evaluate(() => devicePixelRatio);
+      const standingOut = await changedPixels(page, covered, ready, { minContrast: 3 });
+      expect(standingOut / (width * height * density ** 2)).toBeLessThan(0.05);
     } finally {
       release();
     }

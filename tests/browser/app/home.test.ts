@@ -242,7 +242,13 @@ test.describe('a camera that ends by itself while the lamp is lit', () => {
 test.describe('without a lamp', () => {
   test.use({ fakeTorch: false });
 
-  type Camera = 'missing' | 'NotFoundError' | 'NotAllowedError' | 'NotReadableError' | 'no torch';
+  type Camera =
+    | 'missing'
+    | 'NotFoundError'
+    | 'OverconstrainedError'
+    | 'NotAllowedError'
+    | 'NotReadableError'
+    | 'no torch';
 
   /**
    * Restarts the app with a camera that fails as `camera` says, counting how often it is opened;
@@ -276,7 +282,8 @@ test.describe('without a lamp', () => {
         };
         Object.defineProperty(navigator, 'mediaDevices', {
           configurable: true,
-          value: camera === 'missing' ? undefined : { getUserMedia },
+          value:
+            camera === 'missing' ? undefined : Object.assign(new EventTarget(), { getUserMedia }),
         });
         const status = Object.assign(new EventTarget(), { state: permission });
         navigator.permissions.query = async () => status as unknown as PermissionStatus;
@@ -292,7 +299,9 @@ test.describe('without a lamp', () => {
 
   for (const { camera, permission, words, opens } of [
     { camera: 'missing', words: LAMP_FAILURE_WORDS.NO_CAMERA_ACCESS, opens: 0 },
-    { camera: 'NotFoundError', words: LAMP_FAILURE_WORDS.NO_CAMERA, opens: 2 },
+    { camera: 'NotFoundError', words: LAMP_FAILURE_WORDS.NO_CAMERA, opens: 1 },
+    // WebKit's answer without a camera.
+    { camera: 'OverconstrainedError', words: LAMP_FAILURE_WORDS.NO_CAMERA, opens: 1 },
     {
       camera: 'NotAllowedError',
       permission: 'denied',
@@ -322,7 +331,8 @@ test.describe('without a lamp', () => {
       await app.toggle();
       await app.toggle();
       await expect(app.switch).toBeChecked();
-      // A camera that has no torch, or is refused for the site, is not opened again: its light stays off.
+      // A camera that has no torch, or is refused for the site, is not opened again: its light
+      // stays off. Nor is a missing one, until the devices change.
       await expect.poll(() => cameraOpened(app)).toBe(opens);
       expect(
         await page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled),

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { ScreenPointer } from './pointer-input';
 
 test.beforeEach(async ({ app }) => {
   await app.chooseInMenu('Privacy Policy');
@@ -64,6 +65,33 @@ test.describe('the privacy page', () => {
 
 test.describe('on a short screen', () => {
   test.use({ viewport: { width: 360, height: 320 } });
+
+  test('keeps a touch scroll inside the list where overscroll-behavior is unknown', async ({
+    app,
+    page,
+  }) => {
+    // As WebKit before iOS 16, which scrolls the page around the list once the list is at an end.
+    await page.addInitScript(() => {
+      const supports = CSS.supports.bind(CSS);
+      CSS.supports = (...args: [string, string?]) =>
+        args.join(' ').includes('overscroll-behavior') ? false : supports(...(args as [string]));
+    });
+    await page.reload();
+    await app.ready();
+    await app.chooseInMenu('Privacy Policy');
+    const list = page.locator('.privacy-list');
+    const box = (await list.boundingBox())!;
+    const finger = await ScreenPointer.of(page, 'touch');
+    const touch = async () => {
+      await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      return list.evaluate((el) => ({ at: el.scrollTop, end: el.scrollHeight - el.clientHeight }));
+    };
+
+    expect((await touch()).at).toBe(1);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const { at, end } = await touch();
+    expect(at).toBe(end - 1);
+  });
 
   test('scrolls the list under the fixed app bar, inside an inset of 10', async ({ page }) => {
     const list = page.locator('.privacy-list');

@@ -224,57 +224,121 @@ test.describe('a cue that fails', () => {
     expect((await soundLog(page)).sounds).toHaveLength(1);
   });
 
-  test('whose copy cannot be read back plays nothing, says why, and gives its URL back', async ({
+  test('whose copy cannot be read back plays the bytes it wrote, and gives its URL back', async ({
     app,
     page,
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // The worker's reads fail, as on a disk that went bad under the copy.
-    await page.route('**/file-worker-*.js', async (route) => {
-      const worker = await (await route.fetch()).text();
-      const breakReads =
-        'FileSystemSyncAccessHandle.prototype.read = () => { ' +
-        "throw new DOMException('The copy is unreadable.', 'NotReadableError'); };\n";
-      await route.fulfill({ contentType: 'text/javascript', body: breakReads + worker });
-    });
-    await page.reload();
-    await app.ready();
-
-    await app.toggle();
-
-    await expect.poll(() => errors).toEqual([expect.stringContaining('The copy is unreadable.')]);
-    await expect(app.switch).toBeChecked();
-    await expect.poll(() => app.lampLog()).toEqual(['on']);
-    const { sounds, objectUrls } = await soundLog(page);
-    expect(sounds.flatMap((sound) => sound.events)).not.toContain('playing');
-    expect(objectUrls).toEqual({ made: 1, revoked: 1 });
-  });
-
-  test('without a private file system plays nothing, and the toggle goes on as usual', async ({
-    app,
-    page,
-  }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(() => {
-      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
-    });
-    // Its worker has no sync access handles either, and says so.
-    await page.route('**/file-worker-*.js', (route) =>
-      route.fulfill({
-        contentType: 'text/javascript',
-        body: 'self.postMessage({ ready: false });',
-      }),
+    await workerStartingWith(
+      page,
+      'FileSystemSyncAccessHandle.prototype.read = () => { ' +
+        "throw new DOMException('The copy is unreadable.', 'NotReadableError'); };",
     );
     await page.reload();
     await app.ready();
 
     await app.toggle();
 
+    const [on] = await expectPlayedToTheEnd(page, 1);
+    expect(await whichAsset(page, on!.bytes)).toBe('on.mp3');
+    expect(errors).toEqual([]);
     await expect(app.switch).toBeChecked();
-    await expect.poll(() => app.lampLog()).toEqual(['on']);
-    await expect.poll(() => errors).toEqual([expect.stringContaining('no private file system')]);
-    expect((await soundLog(page)).sounds).toHaveLength(0);
+    await expect
+      .poll(async () => (await soundLog(page)).objectUrls)
+      .toEqual({ made: 1, revoked: 1 });
+  });
+});
+
+/** Replaces the file worker's script with `prelude` followed by the script itself. */
+async function workerStartingWith(page: Page, prelude: string): Promise<void> {
+  await page.route('**/file-worker-*.js', async (route) => {
+    const worker = await (await route.fetch()).text();
+    await route.fulfill({ contentType: 'text/javascript', body: `${prelude}\n${worker}` });
+  });
+}
+
+test.describe('without a private file system that keeps the copy', () => {
+  const refuse = (name: string, message: string) =>
+    `Promise.reject(new DOMException(${JSON.stringify(message)}, ${JSON.stringify(name)}))`;
+  const cases = [
+    {
+      name: 'none at all (iOS before 15.2)',
+      page: 'delete StorageManager.prototype.getDirectory;',
+      worker: 'delete StorageManager.prototype.getDirectory;',
+    },
+    {
+      name: 'one that is refused (a private window in Firefox)',
+      page: `StorageManager.prototype.getDirectory = () => ${refuse('SecurityError', 'Security error when calling GetDirectory')};`,
+      worker: `StorageManager.prototype.getDirectory = () => ${refuse('SecurityError', 'Security error when calling GetDirectory')};`,
+    },
+    {
+      name: 'sync access handles that never open and no writable streams (WebKitGTK)',
+      page: 'delete FileSystemFileHandle.prototype.createWritable;',
+      worker: `FileSystemFileHandle.prototype.createSyncAccessHandle = () => ${refuse('NotSupportedError', 'Backend does not support this operation')};`,
+    },
+  ];
+
+  for (const { name, page: inPage, worker: inWorker } of cases) {
+    test(`with ${name}, every cue plays from memory, said once, and nothing is left unhandled`, async ({
+      app,
+      page,
+    }) => {
+      const errors: string[] = [];
+      const warnings: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      await page.addInitScript(inPage);
+      await workerStartingWith(page, inWorker);
+      await page.reload();
+      await app.ready();
+
+      await app.toggle();
+      await expectPlayedToTheEnd(page, 1);
+      await app.toggle();
+      const [on, off] = await expectPlayedToTheEnd(page, 2);
+
+      expect(await whichAsset(page, on!.bytes)).toBe('on.mp3');
+      expect(await whichAsset(page, off!.bytes)).toBe('off.mp3');
+      expect(errors).toEqual([]);
+      expect(warnings.filter((text) => text.includes('in memory'))).toHaveLength(1);
+      await expect.poll(() => app.lampLog()).toEqual(['on', 'released']);
+    });
+  }
+});
+
+test.describe('a media source that never buffers', () => {
+  test('gives way to a blob of the copy, which plays, and both URLs are given back', async ({
+    app,
+    page,
+  }) => {
+    // As in an engine that claims MP3 for a media source and buffers nothing (WebKitGTK).
+    await page.addInitScript(() => {
+      SourceBuffer.prototype.appendBuffer = () => {};
+    });
+    await page.reload();
+    await app.ready();
+
+    await app.toggle();
+
+    // Two play requests of one player: the source's, which never starts, and the blob's.
+    await expect.poll(async () => (await soundLog(page)).timeline).toContain('2 ended');
+    const { sounds } = await soundLog(page);
+    expect(sounds).toHaveLength(2);
+    expect(await whichAsset(page, sounds[1]!.bytes)).toBe('on.mp3');
+    await expect
+      .poll(async () => (await soundLog(page)).objectUrls)
+      .toEqual({ made: 2, revoked: 2 });
+
+    // The next cue takes the blob route at once.
+    await app.toggle();
+    await expect.poll(async () => (await soundLog(page)).timeline).toContain('3 ended');
+    expect((await soundLog(page)).sounds).toHaveLength(3);
+    await expect
+      .poll(async () => (await soundLog(page)).objectUrls)
+      .toEqual({ made: 3, revoked: 3 });
   });
 });

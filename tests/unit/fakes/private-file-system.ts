@@ -151,6 +151,10 @@ export class FakeDirectoryHandle {
     return entry;
   }
 
+  async removeEntry(name: string): Promise<void> {
+    if (!this.entries.delete(name)) throw new DOMException(`No entry "${name}".`, 'NotFoundError');
+  }
+
   /** The file at a path below this folder, if there is one. */
   file(path: string): FakeFileHandle | undefined {
     const [name, ...rest] = path.split('/').filter(Boolean);
