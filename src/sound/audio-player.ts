@@ -76,14 +76,14 @@ class _MediaPlayer implements AudioPlayer {
       this.element.addEventListener('error', this.onError);
       this.element.volume = settings.volume;
       let url = await this.urls(path);
-      let late = await this.start(url, settings);
+      let late = await this.start(url);
       while (late) {
         // The element lets go of what it could not play before it takes the next URL.
         this.element.removeAttribute('src');
         this.element.load();
         url.release();
         url = await late.url();
-        late = await this.start(url, settings);
+        late = await this.start(url);
       }
       return 1;
     } catch (error) {
@@ -96,7 +96,7 @@ class _MediaPlayer implements AudioPlayer {
    * Plays `url`. Settles once playing has begun; or, for a URL that may never start, with what
    * to play instead once its time has passed.
    */
-  private async start(url: LocalFileUrl, settings: PlaySettings): Promise<LocalFileUrl['instead']> {
+  private async start(url: LocalFileUrl): Promise<LocalFileUrl['instead']> {
     this.url = url;
     this.element.src = url.url;
     // Content that did not arrive fails the play with its own reason, not the element's.
