@@ -102,9 +102,14 @@ describe('the Android device script, on a stand-in emulator', () => {
       0,
       /ok {3}API 24/,
     ],
-  ] as const)('on %s', (_name, device: Device, [checks, range], code, said) => {
-    const result = run(device, checks, range);
-    expect(result.output).toMatch(said);
-    expect(result.code).toBe(code);
-  });
+  ] as const)(
+    'on %s',
+    (_name, device: Device, [checks, range], code, said) => {
+      const result = run(device, checks, range);
+      expect(result.output).toMatch(said);
+      expect(result.code).toBe(code);
+    },
+    // A dump that never comes is polled for in full: some hundred stand-in adb calls.
+    60_000,
+  );
 });

@@ -237,6 +237,9 @@ class FakeMediaSource extends EventTarget {
 describe('a sound cue where the browser has a media source for MP3', () => {
   beforeEach(() => {
     vi.stubGlobal('MediaSource', FakeMediaSource);
+    // The time a source is given to start runs only where a test moves the clock: on a busy
+    // machine it would otherwise pass while a test is still looking at the source.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
   it('hands the copy to the element as one whole stream', async () => {
@@ -286,7 +289,6 @@ describe('a sound cue where the browser has a media source for MP3', () => {
   });
 
   it('plays a blob of the copy instead when the source has not started in time, as every later cue does', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const platform = webAudioPlatform(Promise.resolve());
     const cue = new AudioCache(platform).play('on.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));

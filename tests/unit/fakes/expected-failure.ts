@@ -16,7 +16,10 @@ export function watchUnhandledRejections(): { readonly reasons: unknown[]; stop(
   return { reasons, stop: () => process.off('unhandledRejection', listener) };
 }
 
-/** Lets pending promise jobs and the rejection tracker run. */
+// Taken as the module loads, so that a test's fake clock does not hold `settle` up.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets pending promise jobs and the rejection tracker run, whatever the test's clock. */
 export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => realSetTimeout(resolve, 0));
 }
