@@ -131,6 +131,7 @@ export async function androidJar() {
     } catch (error) {
       throw new Error(
         `Could not fetch ${ANDROID_JAR_DEB.name} from Debian ${ANDROID_JAR_DEB.suite} with apt-get:\n${/** @type {Error} */ (error).message}`,
+        { cause: error },
       );
     }
     const deb = join(temp, ANDROID_JAR_DEB.file);
