@@ -10,7 +10,7 @@ import {
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
 import { lateModule } from './late-module';
-import { connectSystemBack, platformPorts } from './platform';
+import { connectPageStack, platformPorts } from './platform';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
@@ -26,7 +26,7 @@ import './privacypolicy.css';
 
 /** Starts the app, and gives its page stack the system's back key. */
 export function main(): void {
-  connectSystemBack(runApp(new MyApp()));
+  connectPageStack(runApp(new MyApp()));
 }
 
 /** The app's shell: its title, its one light theme and its first page. */
