@@ -9,6 +9,7 @@ import {
 } from './ads/ad-service';
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
+import { APP_THEME } from './app-theme';
 import { lateModule } from './late-module';
 import { connectPageStack, platformPorts } from './platform';
 import type { HomePorts } from './ports';
@@ -18,7 +19,6 @@ import type { SwitchChangeEvent } from './toolkit/material-switch';
 import './toolkit/material-switch';
 import { PageStack } from './toolkit/page-stack';
 import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
-import { BLUE, lightTheme } from './toolkit/theme';
 import './theme.css';
 import './home.css';
 // The privacy page's code loads later; its styles come with the page's own, as every stylesheet does.
@@ -33,7 +33,7 @@ export function main(): void {
 // Named so by the app's contract: a template's name, kept on purpose.
 export class MyApp implements AppView {
   build(): MaterialApp {
-    return { title: 'Brivano', theme: lightTheme(BLUE), home: new Home() };
+    return { title: 'Brivano', theme: APP_THEME, home: new Home() };
   }
 }
 

@@ -4,6 +4,8 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
+import { APP_THEME } from '../../src/app-theme';
+import { appColour, colourKey } from './app-colours';
 import { committableFiles, root } from './repo-files';
 
 const read = (path: string): string => readFileSync(root + path, 'utf8');
@@ -234,14 +236,26 @@ describe('the shell on the phones', () => {
     expect(firstMatch(manifest, /<activity[^>]*android:theme="@style\/([^"]+)"/)).toBe(
       'AppTheme.NoActionBarLaunch',
     );
-    expect(launchTheme.items['android:colorPrimary']).toBe('#2196F3');
+    expect(launchTheme.items['android:colorPrimary']).toBe(APP_THEME.primary);
   });
 
   it('runs the bridge in a light theme of the blue swatch that ignores dark mode', () => {
     expect(bridgeTheme.parent).toBe('AppTheme');
     expect(appTheme.parent).toBe('Theme.AppCompat.Light.NoActionBar');
-    expect(appTheme.items).toMatchObject({ colorPrimary: '#2196F3', colorAccent: '#2196F3' });
+    expect(appTheme.items).toMatchObject({
+      colorPrimary: APP_THEME.primary,
+      colorAccent: APP_THEME.primary,
+    });
   });
+
+  it.each(['android:statusBarColor', 'android:navigationBarColor', 'android:windowBackground'])(
+    "gives %s the app bar's colour",
+    (item) => {
+      expect(colourKey(appTheme.items[item] ?? '')).toBe(
+        colourKey(appColour('--brivano-app-bar-color')),
+      );
+    },
+  );
 
   it.each([
     ['AppTheme', appTheme],
