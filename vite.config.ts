@@ -5,6 +5,7 @@ import { preloadImportsOnly } from './tools/build/preload-imports-only.js';
 import { prerenderFirstView } from './tools/build/prerender-first-view.js';
 import { CHROME_FLOOR } from './tools/build/targets.js';
 import { themeColor } from './tools/build/theme-color.js';
+import { webManifest } from './tools/build/web-manifest.js';
 
 export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
@@ -22,12 +23,13 @@ export default defineConfig({
     preloadImportsOnly(),
     compileStartScriptEagerly(),
     themeColor(),
+    webManifest(),
     prerenderFirstView(),
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.
     VitePWA({
       // src/service-worker.ts registers it, and only outside the phones' WebViews.
       injectRegister: false,
-      // public/manifest.webmanifest is the manifest as it is.
+      // tools/build/web-manifest.js writes the manifest.
       manifest: false,
       workbox: {
         // Everything a start needs, the lazily loaded chunks and both sounds included; not the

@@ -9,8 +9,9 @@ import {
 } from './ads/ad-service';
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
+import { APP_THEME } from './app-theme';
 import { lateModule } from './late-module';
-import { connectSystemBack, platformPorts } from './platform';
+import { connectPageStack, platformPorts } from './platform';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
@@ -18,7 +19,6 @@ import type { SwitchChangeEvent } from './toolkit/material-switch';
 import './toolkit/material-switch';
 import { PageStack } from './toolkit/page-stack';
 import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
-import { BLUE, lightTheme } from './toolkit/theme';
 import './theme.css';
 import './home.css';
 // The privacy page's code loads later; its styles come with the page's own, as every stylesheet does.
@@ -26,14 +26,14 @@ import './privacypolicy.css';
 
 /** Starts the app, and gives its page stack the system's back key. */
 export function main(): void {
-  connectSystemBack(runApp(new MyApp()));
+  connectPageStack(runApp(new MyApp()));
 }
 
 /** The app's shell: its title, its one light theme and its first page. */
 // Named so by the app's contract: a template's name, kept on purpose.
 export class MyApp implements AppView {
   build(): MaterialApp {
-    return { title: 'Brivano', theme: lightTheme(BLUE), home: new Home() };
+    return { title: 'Brivano', theme: APP_THEME, home: new Home() };
   }
 }
 

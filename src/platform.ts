@@ -41,8 +41,12 @@ function platformChoice(): PlatformChoice {
   return PLATFORMS.get(Capacitor.getPlatform()) ?? WEB;
 }
 
-/** Hands the system's back key, where the platform has one, to the app's page stack. */
-export function connectSystemBack(stack: PageStack): void {
+// The app's page stack once it runs: a test interstitial takes its back actions while it shows.
+let pageStack: PageStack | undefined;
+
+/** Gives the app's page stack the system's back key, where the platform has one, and the ads. */
+export function connectPageStack(stack: PageStack): void {
+  pageStack = stack;
   if (platformChoice().systemBack) listenForSystemBack(stack);
 }
 
@@ -56,7 +60,11 @@ export function platformPorts(): HomePorts {
 function wirePorts(): HomePorts {
   const { native, adIds } = platformChoice();
   const firstViewDrawn = afterFirstView();
-  const ads = createAdService(native, firstViewDrawn);
+  const ads = createAdService(
+    native,
+    firstViewDrawn,
+    (handler) => pageStack?.addBackHandler(handler) ?? (() => {}),
+  );
   const lampNotice = lazyLampNotice(ads.fullScreenAd);
   let lamp: Lamp = Torch;
   if (native) {
@@ -64,7 +72,7 @@ function wirePorts(): HomePorts {
     void firstViewDrawn
       .then(() => import('./system-bars'))
       .then(
-        (m) => m.connectStatusBar(),
+        (m) => m.connectStatusBar(ads.fullScreenAd),
         (error: unknown) => console.warn('A module failed to load', error),
       );
   } else {

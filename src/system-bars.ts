@@ -1,6 +1,6 @@
-import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import { App } from '@capacitor/app';
 import { SystemBarType, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import type { Cover } from './toolkit/cover';
 import { restyleStatusBar, useStatusBar, type StatusBarPort } from './toolkit/status-bar';
 
 /** The phones' status bar, through Capacitor's SystemBars. */
@@ -15,12 +15,14 @@ const nativeStatusBar: StatusBarPort = {
 
 /**
  * Lets the app bars style the phone's status bar, and sends their style again whenever
- * something else may have changed it: the app coming back from the background, an interstitial
- * closing (the ad SDK's own screen sets the bars as it likes), the screen turning.
+ * something else may have changed it: the app coming back from the background, a full-screen ad
+ * going (`fullScreenAd` down: the ad's own screen sets the bars as it likes), the screen turning.
  */
-export function connectStatusBar(): void {
+export function connectStatusBar(fullScreenAd: Cover): void {
   useStatusBar(nativeStatusBar);
   void App.addListener('resume', restyleStatusBar);
-  void AdMob.addListener(InterstitialAdPluginEvents.Dismissed, restyleStatusBar);
+  fullScreenAd.watch(() => {
+    if (!fullScreenAd.up) restyleStatusBar();
+  });
   matchMedia('(orientation: portrait)').addEventListener('change', restyleStatusBar);
 }

@@ -2,7 +2,7 @@ import type { AdBackend, AdEventReport, AdRecord } from './ad-backend';
 import type { AdSize, Placement } from './ad-service';
 import type { BannerSpace } from './banner-space';
 import type { TestAdHooks, TestAdRequest } from './test-ad-hooks';
-import { DomTestAdViews, type TestAdViews } from './test-ad-views';
+import { DomTestAdViews, type BackHandlerRegistry, type TestAdViews } from './test-ad-views';
 
 // About what a test ad takes to arrive over a fast network.
 const DEFAULT_LOAD_DELAY_MS = 300;
@@ -100,18 +100,17 @@ export class TestAdBackend implements AdBackend {
   }
 }
 
-/** Makes the browser's test-ad service, with the hooks a test may have set before the app started. */
+/**
+ * Makes the browser's test-ad service, with the hooks a test may have set before the app started.
+ * An interstitial that shows takes the back actions through `addBackHandler`, as a menu does.
+ */
 export function createTestAdBackend(
   report: AdEventReport,
   bannerSpace: BannerSpace,
+  addBackHandler: BackHandlerRegistry,
 ): TestAdBackend {
-  const views = new DomTestAdViews(document, bannerSpace, registerBackHandler);
+  const views = new DomTestAdViews(document, bannerSpace, addBackHandler);
   return new TestAdBackend(report, views, window.__brivanoTestAds);
-}
-
-// An interstitial that shows takes the back actions of the app's page stack, as a menu does.
-function registerBackHandler(handler: () => boolean): () => void {
-  return document.querySelector('tk-page-stack')?.addBackHandler(handler) ?? (() => {});
 }
 
 function describe(ad: AdRecord): Pick<TestAdRequest, 'adId' | 'kind' | 'adUnitId' | 'size'> {

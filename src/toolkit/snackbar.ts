@@ -9,8 +9,8 @@ const SHOW_MS = 4_000;
 /**
  * A Material snackbar: a brief message at the bottom edge that asks for nothing and goes by
  * itself. Its status region stays in the document, empty between messages, so that screen
- * readers announce each message as it appears. It sits above a bottom banner (`--banner-space`)
- * and takes no pointer input, so it never covers a control. While a cover is up over the app
+ * readers announce each message as it appears. It sits above whatever the app keeps at the
+ * bottom edge (`--tk-bottom-inset`, a length) and takes no pointer input, so it never covers a control. While a cover is up over the app
  * (a full-screen ad) it holds its message back, and shows it for its whole time once the cover
  * is down again.
  */
@@ -21,7 +21,7 @@ export class Snackbar extends LitElement {
       position: fixed;
       left: 0;
       right: 0;
-      bottom: calc(max(var(--banner-space, 0px), env(safe-area-inset-bottom, 0px)) + 8px);
+      bottom: calc(max(var(--tk-bottom-inset, 0px), env(safe-area-inset-bottom, 0px)) + 8px);
       /* Above the pages and menus, below the ad views, which stand for native views. */
       z-index: 2147482000;
       display: flex;

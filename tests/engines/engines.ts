@@ -47,7 +47,7 @@ async function starting<T>(engine: string, start: () => Promise<T>): Promise<T> 
     return await start();
   } catch (error) {
     const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    throw new Error(`${engine} could not start: ${reason}`);
+    throw new Error(`${engine} could not start: ${reason}`, { cause: error });
   }
 }
 

@@ -342,7 +342,7 @@ describe('banners', () => {
 describe('the phones’ ad service', () => {
   it('passes the requests to the plugin in order and never rejects', async () => {
     plugin.rejecting.add('initialize');
-    const service = createAdService(true, Promise.resolve());
+    const service = createAdService(true, Promise.resolve(), () => () => {});
     const ad = service.createInterstitial(ids.interstitialAdUnitId, () => {});
     const requests = [service.load(ad), service.initialize(ids.appId), service.show(ad)];
     await vi.waitFor(() => expect(plugin.calls.length).toBeGreaterThanOrEqual(2));

@@ -15,6 +15,8 @@ import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ICON_COLOUR, LAUNCH_COLOUR } from '../../scripts/icons/layers.js';
+import { APP_THEME } from '../../src/app-theme';
+import { appColour, colourKey } from './app-colours';
 import { committableFiles, root } from './repo-files';
 
 const RES = 'android/app/src/main/res/';
@@ -192,6 +194,11 @@ async function pixel(path: string, x: number, y: number) {
 }
 
 describe("the pictures are the app's own, in its colours", () => {
+  it("takes the icons' colour from the theme and the launch screens' from the home page", () => {
+    expect(colourKey(ICON_COLOUR)).toBe(colourKey(APP_THEME.primary));
+    expect(colourKey(LAUNCH_COLOUR)).toBe(colourKey(appColour('--brivano-home-background-color')));
+  });
+
   it.each([
     [
       'the App Store icon',

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
 import { CHROME_FLOOR } from '../../tools/build/targets.js';
+import { APP_THEME } from '../../src/app-theme';
+import { appColour, colourKey } from './app-colours';
 import { committableFiles, root } from './repo-files';
 
 const read = (path: string): string => readFileSync(root + path, 'utf8');
@@ -239,7 +241,7 @@ describe('the shell on the phones', () => {
     expect(firstMatch(manifest, /<activity[^>]*android:theme="@style\/([^"]+)"/)).toBe(
       'AppTheme.NoActionBarLaunch',
     );
-    expect(launchTheme.items['android:colorPrimary']).toBe('#2196F3');
+    expect(launchTheme.items['android:colorPrimary']).toBe(APP_THEME.primary);
   });
 
   it('runs the bridge in a light theme of the blue swatch that ignores dark mode', () => {
@@ -247,8 +249,8 @@ describe('the shell on the phones', () => {
     expect(appTheme.parent).toBe('Base.AppTheme');
     expect(androidStyle('Base.AppTheme').parent).toBe('Theme.AppCompat.Light.NoActionBar');
     expect(effectiveItems('AppTheme')).toMatchObject({
-      colorPrimary: '#2196F3',
-      colorAccent: '#2196F3',
+      colorPrimary: APP_THEME.primary,
+      colorAccent: APP_THEME.primary,
     });
   });
 
@@ -256,7 +258,7 @@ describe('the shell on the phones', () => {
     expect(launchTheme.parent).toBe('Theme.SplashScreen.IconBackground');
     expect(launchTheme.items).toMatchObject({
       windowSplashScreenBackground: '#0D1B2A',
-      windowSplashScreenIconBackgroundColor: '#2196F3',
+      windowSplashScreenIconBackgroundColor: APP_THEME.primary,
       'android:windowBackground': '@drawable/launch_screen',
     });
     expect(launchTheme.items).not.toHaveProperty('android:background');
@@ -266,6 +268,15 @@ describe('the shell on the phones', () => {
       /<bitmap android:gravity="center" android:src="@drawable\/splash" \/>/,
     );
   });
+
+  it.each(['android:statusBarColor', 'android:navigationBarColor', 'android:windowBackground'])(
+    "gives %s the app bar's colour",
+    (item) => {
+      expect(colourKey(appTheme.items[item] ?? '')).toBe(
+        colourKey(appColour('--brivano-app-bar-color')),
+      );
+    },
+  );
 
   it.each([
     ['AppTheme', { items: effectiveItems('AppTheme') }],

@@ -28,7 +28,10 @@ export const __vitePreload = (load, deps, importer) => {
     document.head.append(link);
   }
   return load();
-};`;
+};
+// Since Vite 8.4.6 some loads come wrapped: the load resolves to a function that gives the value.
+export const __vitePreloadThunk = (load, deps, importer) =>
+  __vitePreload(load, deps, importer).then((thunk) => thunk?.());`;
     },
     generateBundle(_options, bundle) {
       // The helper's module id is Vite's own: should it change, say so rather than grow the start script.

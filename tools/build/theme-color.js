@@ -1,5 +1,5 @@
 // @ts-check
-import { BLUE } from '../../src/toolkit/theme.ts';
+import { APP_THEME } from '../../src/app-theme.ts';
 
 /**
  * The browser's bars take the theme's primary colour from the first byte of the page, before
@@ -9,6 +9,6 @@ import { BLUE } from '../../src/toolkit/theme.ts';
 export const themeColor = () => ({
   name: 'brivano-theme-color',
   transformIndexHtml: () => [
-    { tag: 'meta', attrs: { name: 'theme-color', content: BLUE[500] }, injectTo: 'head' },
+    { tag: 'meta', attrs: { name: 'theme-color', content: APP_THEME.primary }, injectTo: 'head' },
   ],
 });

@@ -290,10 +290,13 @@ test.describe('the interstitial as a modal view', () => {
   });
 
   test.describe('in WebKit without inert', () => {
-    test.beforeEach(async ({ app, page }) => {
+    test.beforeEach(async ({ app, page, debugLines }) => {
       await page.addInitScript(() => {
         delete (HTMLElement.prototype as { inert?: boolean }).inert;
       });
+      // Only the reloaded page's interstitial counts as loaded.
+      await expect.poll(() => logged(debugLines, 'loaded')).toBeGreaterThanOrEqual(1);
+      debugLines.length = 0;
       await page.reload();
       await app.ready();
     });

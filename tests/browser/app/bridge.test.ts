@@ -3,6 +3,7 @@ import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type FakeNative, type NativeCall } from './bridge-fixture';
+import type { App } from './fixtures';
 import { START_SCRIPT, holdBack } from './held-code';
 import { ScreenPointer } from './pointer-input';
 
@@ -367,11 +368,14 @@ for (const platform of ['android', 'ios'] as const) {
       expect(errors).toEqual([]);
     });
 
-    const moments: [string, (native: FakeNative, page: Page) => Promise<void>][] = [
+    const moments: [string, (native: FakeNative, page: Page, app: App) => Promise<void>][] = [
       ['the app comes back from the background', (native) => native.emit('App', 'resume')],
       [
         'an interstitial closes',
-        async (native) => {
+        async (native, _page, app) => {
+          await native.resolve(await native.waitForCall('AdMob', 'prepareInterstitial'));
+          await app.toggle();
+          await native.resolve(await native.waitForCall('AdMob', 'showInterstitial'));
           await native.emit('AdMob', 'interstitialAdShowed');
           await native.emit('AdMob', 'interstitialAdDismissed');
         },
@@ -382,11 +386,11 @@ for (const platform of ['android', 'ios'] as const) {
       ],
     ];
     for (const [moment, happen] of moments) {
-      test(`gets the style again when ${moment}`, async ({ native, page }) => {
+      test(`gets the style again when ${moment}`, async ({ app, native, page }) => {
         // Its listeners are added with its first call.
         await native.waitForCall('SystemBars', 'setStyle');
 
-        await happen(native, page);
+        await happen(native, page, app);
 
         await native.waitForCall('SystemBars', 'setStyle', 1);
         expect((await native.calls('SystemBars')).map(sent)).toEqual([

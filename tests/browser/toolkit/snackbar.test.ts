@@ -6,7 +6,7 @@ import { showSnackbar } from '../../../src/toolkit/snackbar';
 afterEach(() => {
   vi.useRealTimers();
   document.querySelector('tk-snackbar')?.remove();
-  document.documentElement.style.removeProperty('--banner-space');
+  document.documentElement.style.removeProperty('--tk-bottom-inset');
 });
 
 const status = () => page.getByRole('status');
@@ -36,10 +36,10 @@ describe('the snackbar', () => {
     expect(surface()).toBeNull();
   });
 
-  it('sits above the banner space at the bottom edge and takes no pointer input', async () => {
-    document.documentElement.style.setProperty('--banner-space', '50px');
-    void showSnackbar('above the banner');
-    await expect.element(status()).toHaveTextContent('above the banner');
+  it('sits above the bottom inset and takes no pointer input', async () => {
+    document.documentElement.style.setProperty('--tk-bottom-inset', '50px');
+    void showSnackbar('above the inset');
+    await expect.element(status()).toHaveTextContent('above the inset');
 
     const box = surface()!.getBoundingClientRect();
     expect(window.innerHeight - box.bottom).toBeCloseTo(58, 0);
