@@ -68,14 +68,18 @@ const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:\s*=\s*"([^"]*)")?/g;
 const START_TAG = /<([a-zA-Z][\w-]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*"[^"]*")?)*)\s*(\/?)>/g;
 
 /**
- * Lit's server markup as the page needs it: without Lit's markers (nothing hydrates it), with the
- * standard shadow root attribute only and no hydration's, tags written as the browser's serializer writes them, and
- * every control but a checkbox disabled.
+ * Lit's server markup as the page needs it: without Lit's markers and hydration attributes
+ * (nothing hydrates it), with the standard shadow root attribute only, styles on one line, tags
+ * written as the browser's serializer writes them, and every control but a checkbox disabled.
  * @param {string} markup
  */
 function asStaticMarkup(markup) {
   return markup
     .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(
+      /<style>([\s\S]*?)<\/style>/g,
+      (_style, css) => `<style>${css.replace(/\s*\n\s*/g, ' ').trim()}</style>`,
+    )
     .replace(/<\/([a-zA-Z][\w-]*)\s+>/g, '</$1>')
     .replace(START_TAG, (_tag, name, list, slash) => {
       const attributes = new Map(
