@@ -7,7 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { HTMLElement } from '@lit-labs/ssr-dom-shim';
+import { CustomElementRegistry, HTMLElement } from '@lit-labs/ssr-dom-shim';
 import { render } from '@lit-labs/ssr';
 import { collectResult } from '@lit-labs/ssr/lib/render-result.js';
 import { createServer } from 'vite';
@@ -27,6 +27,10 @@ export async function renderFirstView(dir) {
   // The Lit elements have their own; the page stack is a plain custom element.
   globalThis.HTMLElement ??= /** @type {typeof globalThis.HTMLElement} */ (
     /** @type {unknown} */ (HTMLElement)
+  );
+  // Every build loads the app's modules afresh, and they define their elements again.
+  globalThis.customElements = /** @type {globalThis.CustomElementRegistry} */ (
+    /** @type {unknown} */ (new CustomElementRegistry())
   );
   const server = await createServer({
     root: projectRoot,
