@@ -50,6 +50,7 @@ export function themeStyle(theme: ThemeData): Record<string, string> {
 
 /** Applies a theme to the document. */
 export function applyTheme(theme: ThemeData, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeStyle(theme)))
+  for (const [name, value] of Object.entries(themeStyle(theme))) {
     root.style.setProperty(name, value);
+  }
 }
