@@ -1,3 +1,4 @@
+import { isServer } from 'lit';
 import { SharedLoad } from './shared-load';
 import { afterNextFrame } from './toolkit/next-frame';
 
@@ -18,7 +19,8 @@ let firstViewDrawn: Promise<void> | undefined;
  * before a hand can reach the switch.
  */
 export function afterFirstView(): Promise<void> {
-  return (firstViewDrawn ??= afterNextFrame());
+  // A server rendering draws no frame, and loads nothing late.
+  return (firstViewDrawn ??= isServer ? new Promise(() => {}) : afterNextFrame());
 }
 
 /** Code that the first view does not need, fetched once its first frame is drawn. */

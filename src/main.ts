@@ -64,8 +64,13 @@ export class _HomeState extends PageState {
   currentInterstitial?: InterstitialAd;
   private readonly interstitialRetries = new RetryPace();
 
-  constructor(private readonly ports: HomePorts = platformPorts()) {
+  // The platform is wired on first use: a page drawn by the build's server rendering has none.
+  constructor(private readonly portsGiven?: HomePorts) {
     super();
+  }
+
+  private get ports(): HomePorts {
+    return this.portsGiven ?? platformPorts();
   }
 
   /** Sets up the page's ads: an interstitial, the service itself, then the banner. */

@@ -2,12 +2,12 @@
 // The browser that the benchmarks, the soak and the screenshots drive: the tests' Chromium, in
 // phone-sized contexts like the browser tests' own.
 import { chromium, devices } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium.js';
+import { chromiumArgs, chromiumPath, NO_CHROMIUM } from './chromium.js';
 
 /** Starts the Chromium that the browser tests drive. */
 export async function launchBrowser() {
   const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('No Chromium found: install it (apt-get install chromium).');
+  if (!executablePath) throw new Error(NO_CHROMIUM);
   return chromium.launch({ executablePath, args: chromiumArgs });
 }
 

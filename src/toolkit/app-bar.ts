@@ -204,6 +204,9 @@ function isDark(colour: string): boolean {
  * by itself, such as a custom property, which only the element it is drawn on resolves.
  */
 function colourValue(colour: string): number[] | undefined {
+  // A custom property resolves only where it is drawn (and the first view is drawn without a
+  // document to parse with).
+  if (colour.includes('var(')) return undefined;
   // A canvas normalises every colour syntax to `#rrggbb` or `rgba(r, g, b, a)`, and keeps its
   // last colour for anything else: what reads the same after both starting points is a colour.
   colourParser ??= document.createElement('canvas').getContext('2d')!;

@@ -1,8 +1,8 @@
 // @ts-check
 /**
- * What the build's copy of the first view and the app agree on. The build draws the home page in
- * Chromium and writes it into index.html (tools/build/), so that it paints before any script
- * runs; `prerendered-view.ts` takes it out before the app defines its elements.
+ * What the build's copy of the first view and the app agree on. The build draws the home page
+ * with Lit's server rendering and writes it into index.html (tools/build/), so that it paints
+ * before any script runs; `prerendered-view.ts` takes it out before the app defines its elements.
  *
  * 1. The copy is the page stack's markup under `PRERENDERED_VIEW_ID`, its shadow roots written
  *    as declarative ones with their styles inside.

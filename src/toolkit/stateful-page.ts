@@ -1,4 +1,4 @@
-import { LitElement, type TemplateResult } from 'lit';
+import { isServer, LitElement, type TemplateResult } from 'lit';
 
 /**
  * A page whose state lives in a separate object, as in the Material toolkits the app follows:
@@ -34,6 +34,8 @@ export abstract class StatefulPage<S extends PageState = PageState> extends LitE
   }
 
   protected override render(): TemplateResult {
+    // A server rendering connects nothing: it draws from a fresh state that sets nothing up.
+    if (isServer) this._state ??= this.createState();
     return this._state!.build(this);
   }
 }

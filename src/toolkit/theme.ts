@@ -36,15 +36,21 @@ export function lightTheme(swatch: Swatch): ThemeData {
   };
 }
 
-/** Applies a theme to the document as CSS custom properties; the app has no dark variant. */
-export function applyTheme(theme: ThemeData, root: HTMLElement = document.documentElement): void {
-  const properties: Record<string, string> = {
+/** A theme as the root element's style: CSS custom properties; the app has no dark variant. */
+export function themeStyle(theme: ThemeData): Record<string, string> {
+  return {
     '--tk-primary': theme.primary,
     '--tk-on-primary': theme.onPrimary,
     '--tk-page-background': theme.background,
     '--tk-surface': theme.surface,
     '--tk-on-surface': theme.onSurface,
+    'color-scheme': 'light',
   };
-  for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
-  root.style.colorScheme = 'light';
+}
+
+/** Applies a theme to the document. */
+export function applyTheme(theme: ThemeData, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeStyle(theme))) {
+    root.style.setProperty(name, value);
+  }
 }

@@ -1,6 +1,6 @@
 // @ts-check
-// The home page's first view as static markup, taken from the built app as it draws itself in
-// Chromium: the build writes it into index.html, and the benchmarks' floor page is made of it.
+// The home page's first view as static markup, taken from a built app as it draws itself in
+// Chromium: the benchmarks' floor page for a build whose page carries no copy of its own.
 // Shadow roots become declarative ones with their styles inside, so the markup paints without
 // a script; form controls other than checkboxes are disabled, since nothing answers them until
 // the app runs (prerendered-view-contract.js).

@@ -2,13 +2,13 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PRERENDERED_VIEW_END_ID } from '../../src/toolkit/prerendered-view-contract.js';
-import { captureFirstView } from './first-view.js';
 import { replaceAnchor } from './replace-anchor.js';
+import { renderFirstView } from './server-first-view.js';
 
 /**
  * Puts the home page's first view into the built index.html, so that it paints before any
- * script runs: the built app draws it in Chromium from its own templates, and the markup is
- * taken from there. The app replaces it with the live view when it starts.
+ * script runs: Lit's server rendering draws it in Node from the app's own templates. The app
+ * replaces it with the live view when it starts.
  * @returns {import('vite').Plugin}
  */
 export function prerenderFirstView() {
@@ -19,7 +19,7 @@ export function prerenderFirstView() {
     async writeBundle({ dir }) {
       if (!dir) throw new Error('The build has no output folder.');
       const page = join(dir, 'index.html');
-      const view = await captureFirstView(dir);
+      const view = await renderFirstView(dir);
       const preloads = [
         // No frame before the whole view is parsed, or a frame could show a part of it laid
         // out on its own. Rendering waits until the element after the view is parsed.

@@ -43,6 +43,32 @@ function frame(page: Page): Promise<Buffer> {
   return page.screenshot({ animations: 'disabled', caret: 'hide' });
 }
 
+/**
+ * The elements under `selector`, shadow trees included, one line each with their attributes and
+ * texts, leaving out what only the copy has: its id and its disabled controls. Styles are the
+ * pixel test's matter.
+ */
+function elementTree(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const lines: string[] = [];
+    const walk = (node: Node, depth: number): void => {
+      if (node instanceof Element) {
+        if (node.localName === 'style') return;
+        const attributes = [...node.attributes]
+          .filter((a) => a.name !== 'disabled' && !(depth === 0 && a.name === 'id'))
+          .map((a) => `${a.name}="${a.value}"`);
+        lines.push(`${' '.repeat(depth)}<${node.localName} ${attributes.join(' ')}>`);
+        if (node.shadowRoot) walk(node.shadowRoot, depth + 1);
+      } else if (node.nodeType === Node.TEXT_NODE && node.textContent!.trim()) {
+        lines.push(`${' '.repeat(depth)}${node.textContent!.trim()}`);
+      }
+      for (const child of node.childNodes) walk(child, depth + 1);
+    };
+    walk(document.querySelector(selector)!, 0);
+    return lines;
+  }, selector);
+}
+
 test.describe('the first view from the HTML', () => {
   test('paints without a script exactly as the ready app draws it', async ({ page }) => {
     const ready = await frame(page);
@@ -51,6 +77,16 @@ test.describe('the first view from the HTML', () => {
       await expect(page.locator(`#${PRERENDERED_VIEW_ID}`)).toHaveCount(1);
       // The background is decoded and drawn a frame or so after it arrived.
       await expect.poll(async () => changedPixels(page, await frame(page), ready)).toBe(0);
+    } finally {
+      release();
+    }
+  });
+
+  test('is the ready app’s element tree, but for the controls it disables', async ({ page }) => {
+    const live = await elementTree(page, 'tk-page-stack');
+    const { release } = await openHeldBack(page);
+    try {
+      expect(await elementTree(page, `#${PRERENDERED_VIEW_ID}`)).toEqual(live);
     } finally {
       release();
     }
