@@ -272,7 +272,7 @@ describe('the shell on the phones', () => {
   it.each(['android:statusBarColor', 'android:navigationBarColor', 'android:windowBackground'])(
     "gives %s the app bar's colour",
     (item) => {
-      expect(colourKey(appTheme.items[item] ?? '')).toBe(
+      expect(colourKey(effectiveItems('AppTheme')[item] ?? '')).toBe(
         colourKey(appColour('--brivano-app-bar-color')),
       );
     },
