@@ -1,5 +1,5 @@
 import { isServer } from 'lit';
-import { SharedLoad } from './shared-load';
+import { SharedLoad } from './toolkit/shared-load';
 import { afterNextFrame } from './toolkit/next-frame';
 
 /** Code that the first view does not need: fetched once, and at hand without a wait once it is in. */

@@ -5,10 +5,12 @@ import { Torch } from './lamp/torch';
 import { afterFirstView } from './late-module';
 import type { HomePorts, Lamp, LampNotice } from './ports';
 import { newPlatformRandom } from './random';
-import { SharedLoad } from './shared-load';
+import { registerServiceWorker } from './service-worker';
+import { SharedLoad } from './toolkit/shared-load';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
 import { webAudioPlatform } from './sound/web-audio-platform';
 import { listenForSystemBack } from './system-back';
+import { connectStatusBar } from './system-bars';
 import type { Cover } from './toolkit/cover';
 import type { PageStack } from './toolkit/page-stack';
 
@@ -68,13 +70,9 @@ function wirePorts(): HomePorts {
   const lampNotice = lazyLampNotice(ads.fullScreenAd);
   let lamp: Lamp = Torch;
   if (native) {
-    // The app bars style the status bar; until this is in, the native start-up style holds.
-    void firstViewDrawn
-      .then(() => import('./system-bars'))
-      .then(
-        (m) => m.connectStatusBar(ads.fullScreenAd),
-        (error: unknown) => console.warn('A module failed to load', error),
-      );
+    // The app bars style the status bar once the first view is drawn; until then the native
+    // start-up style holds.
+    void firstViewDrawn.then(() => connectStatusBar(ads.fullScreenAd));
   } else {
     // Listening loads the web lamp ahead of the first command. Should that load fail, the next
     // command loads it again, and listens again before it is sent.
@@ -93,7 +91,7 @@ function wirePorts(): HomePorts {
     void firstViewDrawn.then(() => {
       listen();
       // The phones' WebViews serve the app's files themselves: only the browser has a service worker.
-      void import('./service-worker').then((m) => m.registerServiceWorker());
+      registerServiceWorker();
     });
   }
   return {

@@ -14,7 +14,7 @@ export function registerServiceWorker(): void {
 }
 
 function afterLoadWhenIdle(task: () => void): void {
-  // iOS 14 WebKit has no requestIdleCallback.
+  // WebKit has no requestIdleCallback.
   const whenIdle = (): void => {
     if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
     else setTimeout(task);

@@ -2,6 +2,7 @@ import type { AdBackend, AdEventReport } from './ad-backend';
 import { AdRegistry } from './ad-registry';
 import { documentBannerSpace, type BannerSpace } from './banner-space';
 import type { BackHandlerRegistry } from './test-ad-views';
+import { SharedLoad } from '../toolkit/shared-load';
 
 /**
  * The ad service for this run: AdMob on the phones, the built-in test ads in the browser, which
@@ -22,14 +23,16 @@ export function createAdService(
   });
 }
 
+// A back end whose code did not arrive fails its requests; the next request fetches it again.
+const admobCode = new SharedLoad(() => import('./admob-backend'));
+const testAdCode = new SharedLoad(() => import('./test-ad-backend'));
+
 const admob = (report: AdEventReport, bannerSpace: BannerSpace): Promise<AdBackend> =>
-  import('./admob-backend').then((m) => m.createAdMobBackend(report, bannerSpace));
+  admobCode.get().then((m) => m.createAdMobBackend(report, bannerSpace));
 
 const testAds = (
   report: AdEventReport,
   bannerSpace: BannerSpace,
   addBackHandler: BackHandlerRegistry,
 ): Promise<AdBackend> =>
-  import('./test-ad-backend').then((m) =>
-    m.createTestAdBackend(report, bannerSpace, addBackHandler),
-  );
+  testAdCode.get().then((m) => m.createTestAdBackend(report, bannerSpace, addBackHandler));

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { SharedLoad } from '../shared-load';
+import { SharedLoad } from '../toolkit/shared-load';
 import type { TorchPlugin } from './definitions';
 
 // One web form for every call: commands that arrive while it loads all wait on this one load, and

@@ -1,8 +1,10 @@
 import { PathLock } from './path-lock';
+import { SharedLoad } from '../toolkit/shared-load';
 import type { TemporaryFiles } from './temporary-files';
 
 // Loaded on first use, so the browser build does not carry the plug-in's code.
-const filesystem = () => import('@capacitor/filesystem');
+const plugin = new SharedLoad(() => import('@capacitor/filesystem'));
+const filesystem = () => plugin.get();
 
 /** Files on the phones, through the Filesystem plug-in; the temporary directory is the app's cache directory. */
 export class NativeFiles implements TemporaryFiles {

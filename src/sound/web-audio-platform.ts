@@ -2,7 +2,7 @@ import type { AudioPlatform } from './audio-platform';
 import { memoryAssetStore } from './asset-store';
 import { AudioPlayers } from './audio-player';
 import { filesWhenLoaded, type ReadableFiles } from './temporary-files';
-import { SharedLoad } from '../shared-load';
+import { SharedLoad } from '../toolkit/shared-load';
 
 /**
  * The sound cues' platform in a browser: files in the private file system, or in memory where

@@ -24,8 +24,12 @@ import {
   uncover,
   type SlidingPage,
 } from './page-slide';
+import { SharedLoad } from './shared-load';
 import { StackHistory } from './stack-history';
 import './page-stack.css';
+
+// The edge swipe comes with the first push: a single page has nothing to swipe back to.
+const edgeDragCode = new SharedLoad(() => import('./edge-drag'));
 
 /** A new page's focus goes to the first of these. */
 const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
@@ -139,9 +143,11 @@ export class PageStack extends HTMLElement {
     return new Promise((popped) => {
       this._history.pushed();
       if (!this._edgeDrag) {
-        void import('./edge-drag').then((code) => {
-          this._edgeDrag = code.EdgeDrag;
-        });
+        edgeDragCode.get().then(
+          (code) => (this._edgeDrag = code.EdgeDrag),
+          // Without it the page still has its back control; the next push fetches it again.
+          (error: unknown) => console.warn('The edge swipe failed to load', error),
+        );
       }
       this._enqueue('push', () => {
         const covered = this._top();

@@ -3,12 +3,15 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { afterNextFrame } from './next-frame';
 import { iconButtonStyles } from './icon-button-styles';
 import { PageStack } from './page-stack';
+import { SharedLoad } from './shared-load';
 import type { PopupMenu } from './popup-menu-surface';
 import type { PopupMenuEntry } from './popup-menu-entry';
 
 // The open menu's code: the first view shows only the button, so it is fetched once that view is
-// drawn, and at the latest when a menu opens.
-const loadMenu = (): Promise<unknown> => import('./popup-menu-surface');
+// drawn, and at the latest when a menu opens (again, should it not have arrived).
+const menuCode = new SharedLoad(() => import('./popup-menu-surface'));
+const loadMenu = (): void =>
+  void menuCode.get().catch((error: unknown) => console.warn('The menu failed to load', error));
 
 const overflowIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path
@@ -76,7 +79,7 @@ export class PopupMenuButton extends LitElement {
     if (entries.length === 0) return;
     // The menu lives in the body, so no transformed or clipping ancestor can move or cut it. Made
     // before its code has arrived, it is drawn as soon as that code is there.
-    void loadMenu();
+    loadMenu();
     const menu = document.createElement('tk-popup-menu');
     menu.entries = entries;
     // Labelled by its button, which a reference cannot reach across the two shadow roots.

@@ -10,6 +10,7 @@ const LATE_CODE = [
   'lamp-notice',
   'snackbar',
   'test-ad-backend',
+  'popup-menu-surface',
 ];
 
 /** The connection of the first visit, which the test drops and gives back. */
@@ -64,7 +65,19 @@ test.describe('a first visit whose connection drops as the late code loads', () 
   test.use({ fakeTorch: false, testAds: { loadDelayMs: 50 } });
 
   test.beforeEach(async ({ connection }) => {
-    await failed(connection, ['The ad service could not start', 'The sound files could not start']);
+    await failed(connection, [
+      'The ad service could not start',
+      'The sound files could not start',
+      'The menu failed to load',
+    ]);
+  });
+
+  test('opens the page menu once it is back', async ({ page, connection }) => {
+    connection.online = true;
+
+    await page.getByRole('button', { name: 'Show menu' }).click();
+
+    await expect(page.getByRole('menuitem', { name: 'Privacy Policy' })).toBeVisible();
   });
 
   test('plays the sound of the first toggle once it is back', async ({ app, page, connection }) => {
