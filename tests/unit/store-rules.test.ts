@@ -325,8 +325,9 @@ describe("the merged manifest's permissions", () => {
   const merged = (names: string[]) =>
     `<manifest>${names.map((name) => `<uses-permission android:name="${name}" />`).join('')}</manifest>`;
 
-  it('are the ones the README lists', () => {
-    const section = read('README.md').split('### Store rules')[1]?.split('###')[0] ?? '';
+  it('are the ones the store rules list', () => {
+    const section =
+      read('docs/store-release.md').split('\n## Store rules\n')[1]?.split('\n## ')[0] ?? '';
     const listed = [
       ...section.matchAll(/`((?:android|com)\.[\w.]*?(?:permission\.\w+|_PERMISSION))`/g),
     ].map((m) => m[1]);
