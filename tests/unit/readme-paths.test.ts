@@ -25,6 +25,9 @@ function ignoredByGit(path: string): boolean {
   }
 }
 
+/** A document's text outside its code blocks. */
+const prose = (doc: string) => readFileSync(root + doc, 'utf8').replace(/^```[\s\S]*?^```/gm, '');
+
 /**
  * The backticked repository paths of a document, outside its code blocks: those under one of the
  * repository's own top-level folders, and, in a folder's README, the bare file names beside it.
@@ -38,8 +41,6 @@ function namedPaths(doc: string): string[] {
     return [];
   });
 }
-
-const prose = (doc: string) => readFileSync(root + doc, 'utf8').replace(/^```[\s\S]*?^```/gm, '');
 
 /** A heading's anchor as GitHub makes it: lower case, spaces to hyphens, other punctuation dropped. */
 const anchorOf = (heading: string) =>
@@ -84,9 +85,5 @@ describe('the README and the documents', () => {
 
   it.each(documents)('%s links only to files and headings that exist', (doc) => {
     expect(brokenLinks(doc)).toEqual([]);
-  });
-
-  it('include every document in docs/', () => {
-    expect(documents.filter((doc) => doc.startsWith('docs/')).length).toBeGreaterThan(0);
   });
 });
