@@ -11,8 +11,8 @@ export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
   base: './',
   build: {
-    // iOS 15 WebKit, Capacitor 8's floor, is the oldest WebKit the app supports (the README's
-    // engine table says so too).
+    // iOS 15 WebKit, Capacitor 8's floor, is the oldest WebKit the app supports (the engine
+    // table in docs/phones.md says so too).
     target: ['es2020', 'safari15', `chrome${CHROME_FLOOR}`],
     // Bundles apart from public/assets, which holds the app's own pictures and sounds.
     assetsDir: 'static',

@@ -1,10 +1,10 @@
 // `node scripts/device/permissions.js <merged AndroidManifest.xml>`: the permissions that the
-// release build's merged manifest asks for must be those the README lists (its store section),
+// release build's merged manifest asks for must be those docs/store-release.md lists (Store rules),
 // so that the Play Console's forms are answered for what the app really asks.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-/** What the app and its libraries ask for, as the README lists them. */
+/** What the app and its libraries ask for, as docs/store-release.md lists them. */
 export const MERGED_PERMISSIONS = [
   // The app: ads and the lamp's notice need none, the ads need the network.
   'android.permission.INTERNET',
@@ -33,9 +33,9 @@ export function permissionFaults(manifest) {
   return [
     ...asked
       .filter((name) => !MERGED_PERMISSIONS.includes(name))
-      .map((name) => `asks for ${name}, which the README does not list`),
+      .map((name) => `asks for ${name}, which docs/store-release.md does not list`),
     ...MERGED_PERMISSIONS.filter((name) => !asked.includes(name)).map(
-      (name) => `the README lists ${name}, which the build does not ask for`,
+      (name) => `docs/store-release.md lists ${name}, which the build does not ask for`,
     ),
   ];
 }

@@ -9,12 +9,12 @@ const versions = (text: string, pattern: RegExp) =>
   [...text.matchAll(pattern)].map((match) => Number(match[1]));
 
 describe('the oldest WebKit the app supports', () => {
-  it('is the same iOS version in the build, the README and the iOS project', () => {
+  it('is the same iOS version in the build, the engines table and the iOS project', () => {
     const built = versions(read('vite.config.ts'), /['"]safari(\d+)['"]/g);
-    const readmeRow = read('README.md')
+    const tableRow = read('docs/phones.md')
       .split('\n')
       .find((line) => line.startsWith('| WebKit'));
-    const stated = versions(readmeRow ?? '', /\biOS (\d+)\b/g);
+    const stated = versions(tableRow ?? '', /\biOS (\d+)\b/g);
     const deployed = versions(
       read('ios/App/App.xcodeproj/project.pbxproj'),
       /IPHONEOS_DEPLOYMENT_TARGET = (\d+)\.\d+;/g,

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { committableFiles, root } from './repo-files';
 
@@ -24,14 +25,16 @@ function ignoredByGit(path: string): boolean {
   }
 }
 
+/** A document's text outside its code blocks. */
+const prose = (doc: string) => readFileSync(root + doc, 'utf8').replace(/^```[\s\S]*?^```/gm, '');
+
 /**
- * The backticked repository paths of a README, outside its code blocks: those under one of the
+ * The backticked repository paths of a document, outside its code blocks: those under one of the
  * repository's own top-level folders, and, in a folder's README, the bare file names beside it.
  */
-function namedPaths(readme: string): string[] {
-  const folder = readme.includes('/') ? readme.slice(0, readme.lastIndexOf('/') + 1) : '';
-  const prose = readFileSync(root + readme, 'utf8').replace(/^```[\s\S]*?^```/gm, '');
-  const paths = [...prose.matchAll(/`([^`\s*<>()]+)`/g)].map((match) => match[1] ?? '');
+function namedPaths(doc: string): string[] {
+  const folder = doc.endsWith('/README.md') ? doc.slice(0, doc.lastIndexOf('/') + 1) : '';
+  const paths = [...prose(doc).matchAll(/`([^`\s*<>()]+)`/g)].map((match) => match[1] ?? '');
   return paths.flatMap((path) => {
     if (path.includes('/') && topLevel.has(path.split('/')[0] ?? '')) return [path];
     if (folder && /^[\w.-]+\.(?:mjs|js|ts|json)$/.test(path)) return [folder + path];
@@ -39,14 +42,48 @@ function namedPaths(readme: string): string[] {
   });
 }
 
-describe('the READMEs name only paths that exist', () => {
-  it.each(['README.md', 'bench/README.md'])('%s', (readme) => {
-    const paths = namedPaths(readme);
+/** A heading's anchor as GitHub makes it: lower case, spaces to hyphens, other punctuation dropped. */
+const anchorOf = (heading: string) =>
+  heading
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s_-]/gu, '')
+    .replace(/\s/g, '-');
+
+const anchors = (doc: string) =>
+  [...prose(doc).matchAll(/^#+ (.+)$/gm)].map((match) => anchorOf(match[1] ?? ''));
+
+/** The document's relative links (pictures included) that lead to no file, or to no heading in it. */
+function brokenLinks(doc: string): string[] {
+  const folder = doc.slice(0, doc.lastIndexOf('/') + 1);
+  const links = [...prose(doc).matchAll(/\]\(([^)\s]+)\)/g)].map((match) => match[1] ?? '');
+  return links
+    .filter((link) => !/^[a-z]+:/.test(link))
+    .filter((link) => {
+      const [file = '', anchor] = link.split('#');
+      const target = file ? posix.normalize(folder + file) : doc;
+      if (!files.includes(target)) return true;
+      return anchor !== undefined && !anchors(target).includes(anchor);
+    });
+}
+
+const documents = [
+  'README.md',
+  'bench/README.md',
+  ...files.filter((file) => /^docs\/[^/]+\.md$/.test(file)),
+];
+
+describe('the README and the documents', () => {
+  it.each(documents)('%s names only paths that exist', (doc) => {
+    const paths = namedPaths(doc);
     expect(paths.length).toBeGreaterThan(0);
     const missing = paths.filter((path) => {
       const bare = path.replace(/\/$/, '');
       return !files.includes(bare) && !folders.has(bare) && !ignoredByGit(bare);
     });
     expect(missing).toEqual([]);
+  });
+
+  it.each(documents)('%s links only to files and headings that exist', (doc) => {
+    expect(brokenLinks(doc)).toEqual([]);
   });
 });

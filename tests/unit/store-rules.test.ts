@@ -325,8 +325,9 @@ describe("the merged manifest's permissions", () => {
   const merged = (names: string[]) =>
     `<manifest>${names.map((name) => `<uses-permission android:name="${name}" />`).join('')}</manifest>`;
 
-  it('are the ones the README lists', () => {
-    const section = read('README.md').split('### Store rules')[1]?.split('###')[0] ?? '';
+  it('are the ones the store rules list', () => {
+    const section =
+      read('docs/store-release.md').split('\n## Store rules\n')[1]?.split('\n## ')[0] ?? '';
     const listed = [
       ...section.matchAll(/`((?:android|com)\.[\w.]*?(?:permission\.\w+|_PERMISSION))`/g),
     ].map((m) => m[1]);
@@ -338,12 +339,12 @@ describe("the merged manifest's permissions", () => {
     [
       'with one more',
       [...MERGED_PERMISSIONS, 'android.permission.CAMERA'],
-      ['asks for android.permission.CAMERA, which the README does not list'],
+      ['asks for android.permission.CAMERA, which docs/store-release.md does not list'],
     ],
     [
       'with one fewer',
       MERGED_PERMISSIONS.slice(1),
-      [`the README lists ${MERGED_PERMISSIONS[0]}, which the build does not ask for`],
+      [`docs/store-release.md lists ${MERGED_PERMISSIONS[0]}, which the build does not ask for`],
     ],
   ])('are compared with that list: %s', (_case, names, faults) => {
     expect(permissionFaults(merged(names))).toEqual(faults);
