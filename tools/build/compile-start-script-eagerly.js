@@ -2,7 +2,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-// Most of the start scripts runs before the live view's first frame. This comment asks V8
+// Most of the start script runs before the live view's first frame. This comment asks V8
 // (Chromium 136 and later, so Android's WebView too) to compile all of it while the script
 // streams in, off the main thread, instead of each function on it as it is first called. Other
 // engines read a comment. It is the same in every build, so the hashed file name still stands for
@@ -22,11 +22,8 @@ export const compileStartScriptEagerly = () => ({
       if (!dir) throw new Error('The build has no output folder.');
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-        // The entry, and the app's code that it runs once the first view is drawn.
-        for (const fileName of [chunk.fileName, ...chunk.dynamicImports]) {
-          const file = join(dir, fileName);
-          await writeFile(file, COMPILE_HINT + (await readFile(file, 'utf8')));
-        }
+        const file = join(dir, chunk.fileName);
+        await writeFile(file, COMPILE_HINT + (await readFile(file, 'utf8')));
       }
     },
   },

@@ -16,7 +16,7 @@ export function prerenderFirstView() {
     name: 'brivano:prerender-first-view',
     apply: 'build',
     // After the files are written and before the service worker's precache list is made from them.
-    async writeBundle({ dir }, bundle) {
+    async writeBundle({ dir }) {
       if (!dir) throw new Error('The build has no output folder.');
       const page = join(dir, 'index.html');
       const view = await captureFirstView(dir);
@@ -25,10 +25,6 @@ export function prerenderFirstView() {
         // out on its own. Rendering waits until the element after the view is parsed.
         `<link rel="expect" href="#${PRERENDERED_VIEW_END_ID}" blocking="render" />`,
         ...view.pictures.map((url) => `<link rel="preload" href="${url}" as="image" />`),
-        // The app's code, which the page's script runs once the first view is drawn.
-        ...appCode(bundle).map(
-          (file) => `<link rel="modulepreload" crossorigin href="./${file}" />`,
-        ),
       ].join('\n    ');
       let html = await inlineStylesheets(dir, await readFile(page, 'utf8'));
       html = replaceAnchor(
@@ -46,22 +42,6 @@ export function prerenderFirstView() {
       await writeFile(page, html);
     },
   };
-}
-
-/**
- * The chunks the entry loads as soon as the first view is drawn, with what they import.
- * @param {import('vite').Rollup.OutputBundle} bundle
- */
-function appCode(bundle) {
-  const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
-  const entry = chunks.find((chunk) => chunk.isEntry);
-  if (!entry) throw new Error('The build has no entry chunk.');
-  const files = new Set(entry.dynamicImports);
-  for (const file of files) {
-    const chunk = chunks.find((c) => c.fileName === file);
-    for (const imported of chunk?.imports ?? []) if (imported !== entry.fileName) files.add(imported);
-  }
-  return [...files];
 }
 
 /**

@@ -211,9 +211,10 @@ test.describe('the built page', () => {
     expect(revision).toBe(createHash('md5').update(page).digest('hex'));
   });
 
-  test('starts its start script with the hint to compile it whole while it streams in', async () => {
+  test('preloads its start script, which begins with the hint to compile it whole as it streams in', async () => {
     const html = await readFile(resolve(distDir, 'index.html'), 'utf8');
-    const src = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(html)?.[1];
+    // The page's script tag only runs it once the page has painted.
+    const src = /<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/.exec(html)?.[1];
     expect(src).toMatch(/^static\/index-/);
     const script = await readFile(resolve(distDir, src!), 'utf8');
     // V8 takes the hint only from the file's first line.
