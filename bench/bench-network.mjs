@@ -11,7 +11,9 @@ import { table } from './stats.mjs';
 const distDir = process.env.DIST_DIR ?? 'dist';
 const port = Number(process.env.PREVIEW_PORT ?? 4186);
 const runs = Number(process.env.RUNS ?? NETWORK_RUNS);
-const methods = THROTTLING_METHODS.filter((method) => (process.env.THROTTLING ?? method) === method);
+const methods = THROTTLING_METHODS.filter(
+  (method) => (process.env.THROTTLING ?? method) === method,
+);
 
 const started = Date.now();
 const server = await serveStatic({
@@ -28,5 +30,8 @@ try {
 const seconds = Math.round((Date.now() - started) / 1000);
 console.log(`Brivano phone-network benchmarks, ${new Date().toISOString()}, ${seconds} s`);
 console.log(
-  table([['figure', 'median (min–max) or value', 'ratio', 'target', 'met'], ...networkRows(section)]),
+  table([
+    ['figure', 'median (min–max) or value', 'ratio', 'target', 'met'],
+    ...networkRows(section),
+  ]),
 );

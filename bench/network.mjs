@@ -43,7 +43,11 @@ function candidateProbe() {
   };
   new PerformanceObserver((list) => {
     for (const entry of /** @type {LargestContentfulPaint[]} */ (list.getEntries())) {
-      seen.push({ time: Math.round(entry.startTime), size: entry.size, element: name(entry.element) });
+      seen.push({
+        time: Math.round(entry.startTime),
+        size: entry.size,
+        element: name(entry.element),
+      });
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
@@ -88,7 +92,13 @@ async function load(browser, url, throttlingMethod) {
     const candidates = /** @type {Candidate[]} */ (
       await page.evaluate(() => /** @type {any} */ (window).__lcpCandidates ?? [])
     );
-    return { fcp: numeric('first-contentful-paint'), lcp: numeric('largest-contentful-paint'), phases, lcpElement, candidates };
+    return {
+      fcp: numeric('first-contentful-paint'),
+      lcp: numeric('largest-contentful-paint'),
+      phases,
+      lcpElement,
+      candidates,
+    };
   } finally {
     await page.close();
   }
@@ -99,7 +109,10 @@ async function load(browser, url, throttlingMethod) {
  * @param {StaticServer} server
  * @param {{ runs?: number, methods?: readonly (typeof THROTTLING_METHODS)[number][] }} [options]
  */
-export async function networkSection(server, { runs = NETWORK_RUNS, methods = THROTTLING_METHODS } = {}) {
+export async function networkSection(
+  server,
+  { runs = NETWORK_RUNS, methods = THROTTLING_METHODS } = {},
+) {
   const chromePath = chromiumPath();
   if (!chromePath) throw new Error('No Chromium found: install it (apt-get install chromium).');
   const chrome = await chromeLauncher.launch({
@@ -165,7 +178,8 @@ export const NETWORK_TARGETS = { fcpToFloor: 1.2, lcpToFloor: 1.25 };
  * @param {Awaited<ReturnType<typeof networkSection>>} section
  */
 export function networkRows(section) {
-  const ms = (/** @type {Summary} */ s) => `${Math.round(s.median)} ms (${Math.round(s.min)}–${Math.round(s.max)})`;
+  const ms = (/** @type {Summary} */ s) =>
+    `${Math.round(s.median)} ms (${Math.round(s.min)}–${Math.round(s.max)})`;
   const check = (/** @type {boolean} */ ok) => (ok ? 'yes' : 'NO');
   const candidates = (/** @type {Candidate[]} */ list) =>
     list.map((c) => `${c.time} ms ${c.size} px² ${c.element}`).join('; ') || '(none)';
