@@ -4,11 +4,14 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { replaceAnchor } from './replace-anchor.js';
 
-// The page's only script tag: it runs the start script once the page has painted (a hidden page,
-// or an engine that reports no paint, after NO_PAINT_MS). START stands for the start script's URL.
+// The page's only script tag: it runs the start script once the page has painted; at once in an
+// engine that reports no paints, and after NO_PAINT_MS in a page that paints nothing yet (a
+// hidden one). START stands for the start script's URL.
 const BOOT = `const start = () => import(START).catch((error) => console.warn('The app failed to load', error));
 const NO_PAINT_MS = 500;
-if (typeof PerformanceObserver !== 'function' || performance.getEntriesByType('paint').length > 0) {
+const reportsPaints = typeof PerformanceObserver === 'function' &&
+  (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+if (!reportsPaints || performance.getEntriesByType('paint').length > 0) {
   start();
 } else {
   let started = false;

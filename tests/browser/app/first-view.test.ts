@@ -196,6 +196,26 @@ test.describe('the first view from the HTML', () => {
     });
   }
 
+  test('is painted before any code of the app runs, however early that code is in', async ({
+    app,
+    page,
+  }) => {
+    // The first element the app defines is the first of its code to touch the page.
+    await page.addInitScript(() => {
+      const define = customElements.define.bind(customElements);
+      customElements.define = (...args) => {
+        const note = window as { paintedBeforeDefine?: boolean };
+        note.paintedBeforeDefine ??= performance.getEntriesByType('paint').length > 0;
+        define(...args);
+      };
+    });
+    await page.reload();
+    await app.ready();
+    expect(
+      await page.evaluate(() => (window as { paintedBeforeDefine?: boolean }).paintedBeforeDefine),
+    ).toBe(true);
+  });
+
   test('leaves the document to the live view: one page, one app bar', async ({ app, page }) => {
     expect(await app.stack()).toEqual(['brivano-home']);
     await expect(page.locator(`#${PRERENDERED_VIEW_ID}`)).toHaveCount(0);
