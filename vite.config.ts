@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileStartScriptEagerly } from './tools/build/compile-start-script-eagerly.js';
 import { preloadImportsOnly } from './tools/build/preload-imports-only.js';
 import { prerenderFirstView } from './tools/build/prerender-first-view.js';
+import { startAfterFirstPaint } from './tools/build/start-after-first-paint.js';
 import { CHROME_FLOOR } from './tools/build/targets.js';
 import { themeColor } from './tools/build/theme-color.js';
 import { webManifest } from './tools/build/web-manifest.js';
@@ -25,6 +26,7 @@ export default defineConfig({
     themeColor(),
     webManifest(),
     prerenderFirstView(),
+    startAfterFirstPaint(),
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.
     VitePWA({
       // src/service-worker.ts registers it, and only outside the phones' WebViews.

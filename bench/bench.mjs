@@ -1,5 +1,6 @@
 // @ts-check
-// The benchmarks of the built app in headless Chromium: size, cold start, toggle latency, memory.
+// The benchmarks of the built app in headless Chromium: size, cold start, toggle latency, memory,
+// and start-up on a phone's network (Lighthouse).
 //   npm run bench            (builds dist/ first)
 // DIST_DIR and PREVIEW_PORT choose another build folder and port. The figures are printed as a
 // table and written to bench/results.json.
@@ -21,6 +22,7 @@ import {
   transferred,
 } from './startup.mjs';
 import { toggleRows, toggleSection } from './toggles.mjs';
+import { networkRows, networkSection } from './network.mjs';
 
 /** @typedef {Awaited<ReturnType<typeof coldStarts>>} Rounds */
 /** @typedef {ReturnType<typeof startFigures>} StartFigures */
@@ -33,6 +35,7 @@ import { toggleRows, toggleSection } from './toggles.mjs';
  * @property {{ pixelsDifferingFromReady: number }} firstFrame
  * @property {Awaited<ReturnType<typeof toggleSection>>} toggle
  * @property {ReturnType<typeof memoryFigures>} memory
+ * @property {Awaited<ReturnType<typeof networkSection>>} network
  * @property {number} seconds
  */
 
@@ -43,11 +46,12 @@ const WARM_TOGGLES = 1000;
 const CYCLES = 100;
 
 const TARGETS = {
-  jsBeforeReady: 20 * 1024,
+  jsBeforeReady: 18 * 1024,
   allBeforeReady: 80 * 1024,
   // The first paint is bound by the floor's, the same view without script, more than by the app.
   fcpToFloor: 1.1,
-  readyRatio: 2,
+  readyToFloor: 1.1,
+  runningRatio: 1.6,
   bytesPerToggle: 100,
   bytesPerCycle: 20 * 1024,
 };
@@ -83,6 +87,8 @@ try {
       warmToggles: WARM_TOGGLES,
     }),
   );
+  // Lighthouse drives a Chromium of its own.
+  results.network = await networkSection(server);
 } finally {
   await browser.close();
   await server.close();
@@ -179,7 +185,7 @@ function report(r) {
   const rows = [
     ['figure', 'median (min–max) or value', 'ratio', 'target', 'met'],
     ['Size, until the app runs (gzip as sent)'],
-    ['  JS', kb(b.js), '', '≤ 20 KB', check(b.js <= TARGETS.jsBeforeReady)],
+    ['  JS', kb(b.js), '', '≤ 18 KB', check(b.js <= TARGETS.jsBeforeReady)],
     ['  CSS', kb(b.css)],
     ['  pictures', kb(b.pictures)],
     ['  other', kb(b.other)],
@@ -190,7 +196,9 @@ function report(r) {
       ['1x', c1],
       [`${CPU_SLOWDOWN}x`, c4],
     ]).flatMap(([slowdown, c]) => [
-      [`Cold start, ${c.app.ready.runs} runs each, CPU ${slowdown} (ratio to the empty page)`],
+      [
+        `Cold start, ${c.app.ready.runs} runs each, CPU ${slowdown} (ratios to the empty page unless marked)`,
+      ],
       ['  empty page: first contentful paint', ms(c.emptyPage.fcp)],
       ['  empty page: ready', ms(c.emptyPage.ready)],
       [
@@ -207,19 +215,21 @@ function report(r) {
         check(c.appToFloor.fcp <= TARGETS.fcpToFloor),
       ],
       [
-        '  app: ready (switch drawn, enabled)',
+        '  app: ready (switch drawn, enabled; ratio to the floor)',
         ms(c.app.ready),
-        `${c.ratio.ready}×`,
-        '≤ 2×',
-        check(c.ratio.ready <= TARGETS.readyRatio),
+        `${c.appToFloor.ready}×`,
+        '≤ 1.1× floor',
+        check(c.appToFloor.ready <= TARGETS.readyToFloor),
       ],
       [
-        '  app: running (its live view drawn; lamp and sound answer)',
+        '  app: running (its live view drawn; ratio to the empty page)',
         ms(c.app.live),
         `${c.ratio.live}×`,
+        '≤ 1.6×',
+        check(c.ratio.live <= TARGETS.runningRatio),
       ],
       ['  app to the empty page: first contentful paint', '', `${c.ratio.fcp}×`],
-      ['  app to the floor: ready', '', `${c.appToFloor.ready}×`],
+      ['  app to the empty page: ready', '', `${c.ratio.ready}×`],
       [
         '  app: layout shifts until ready, all runs',
         c.app.layoutShifts,
@@ -236,6 +246,7 @@ function report(r) {
       check(r.firstFrame.pixelsDifferingFromReady === 0),
     ],
     ...toggleRows(r.toggle),
+    ...networkRows(r.network),
     [`Memory (after forced GC; ${m.interstitialsClosed} interstitials closed on the way)`],
     ['  JS heap after start', mb(m.start.js)],
     [

@@ -10,8 +10,7 @@ import {
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
 import { APP_THEME } from './app-theme';
-import { lateModule } from './late-module';
-import { connectPageStack, platformPorts } from './platform';
+import { afterFirstView, lateModule } from './late-module';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
@@ -24,9 +23,21 @@ import './home.css';
 // The privacy page's code loads later; its styles come with the page's own, as every stylesheet does.
 import './privacypolicy.css';
 
-/** Starts the app, and gives its page stack the system's back key. */
+/**
+ * The plug-ins, the ads' back end and the sound platform: nothing of them is drawn, so their code
+ * comes after the first view, and what a toggle asks of them before then waits for it, in order.
+ */
+const platformModule = lateModule(() => import('./platform'));
+const platformLoaded = (): Promise<typeof import('./platform')> =>
+  afterFirstView().then(() => platformModule.load());
+
+/** Starts the app; once the platform is in, it gives the page stack the system's back key and the ads. */
 export function main(): void {
-  connectPageStack(runApp(new MyApp()));
+  const stack = runApp(new MyApp());
+  platformLoaded().then(
+    (platform) => platform.connectPageStack(stack),
+    (error: unknown) => console.warn('The platform failed to load', error),
+  );
 }
 
 /** The app's shell: its title, its one light theme and its first page. */
@@ -64,25 +75,24 @@ export class _HomeState extends PageState {
   currentInterstitial?: InterstitialAd;
   private readonly interstitialRetries = new RetryPace();
 
-  // The platform is wired on first use: a page drawn by the build's server rendering has none.
-  constructor(private readonly portsGiven?: HomePorts) {
+  // The platform's own ports unless some are given; a page drawn by the build's server rendering
+  // has none.
+  constructor(private givenPorts?: HomePorts) {
     super();
-  }
-
-  private get ports(): HomePorts {
-    return this.portsGiven ?? platformPorts();
   }
 
   /** Sets up the page's ads: an interstitial, the service itself, then the banner. */
   override initState(): void {
     super.initState();
-    const interstitial = this.buildInterstitialAd();
-    void this.ports.ads.load(interstitial);
-    this.currentInterstitial = interstitial;
-    void this.ports.ads.initialize(this.ports.adIds.appId);
-    const banner = this.buildBannerAd();
-    void this.ports.ads.load(banner);
-    this.standardBanner = banner;
+    this.withPorts((ports) => {
+      const interstitial = this.buildInterstitialAd();
+      void ports.ads.load(interstitial);
+      this.currentInterstitial = interstitial;
+      void ports.ads.initialize(ports.adIds.appId);
+      const banner = this.buildBannerAd();
+      void ports.ads.load(banner);
+      this.standardBanner = banner;
+    });
   }
 
   override build(context: BuildContext): TemplateResult {
@@ -123,51 +133,79 @@ export class _HomeState extends PageState {
     if (!this.switchValue) {
       this.setState(() => {
         this.switchValue = true;
-        // A turnOff fails only where the lamp is missing, which its turnOn has already said.
-        this.ports.lamp.turnOff().catch((error: unknown) => console.warn('Lamp off failed', error));
-        void this.playLocalAssetOff();
-        this.showInterstitialAd();
-        this.showRandomInterstitialAd();
+        this.withPorts((ports) => {
+          // A turnOff fails only where the lamp is missing, which its turnOn has already said.
+          ports.lamp.turnOff().catch((error: unknown) => console.warn('Lamp off failed', error));
+          void this.playLocalAssetOff();
+          this.showInterstitialAd();
+          this.showRandomInterstitialAd();
+        });
       });
     } else {
       this.setState(() => {
         this.switchValue = false;
-        this.ports.lamp
-          .turnOn()
-          .catch((error: unknown) => this.ports.lampNotice.turnOnFailed(error));
-        void this.playLocalAssetOn();
-        this.showInterstitialAd();
-        this.showRandomInterstitialAd();
+        this.withPorts((ports) => {
+          ports.lamp.turnOn().catch((error: unknown) => ports.lampNotice.turnOnFailed(error));
+          void this.playLocalAssetOn();
+          this.showInterstitialAd();
+          this.showRandomInterstitialAd();
+        });
       });
     }
   }
 
   /** Plays "on.mp3" through a fresh cache; settles once the player has answered. */
   playLocalAssetOn(): Promise<AudioPlayer> {
-    return playThroughFreshCache(this.ports.audio, 'on.mp3');
+    return this.portsNow((ports) => playThroughFreshCache(ports.audio, 'on.mp3'));
   }
 
   /** Plays "off.mp3" through a fresh cache; settles once the player has answered. */
   playLocalAssetOff(): Promise<AudioPlayer> {
-    return playThroughFreshCache(this.ports.audio, 'off.mp3');
+    return this.portsNow((ports) => playThroughFreshCache(ports.audio, 'off.mp3'));
+  }
+
+  /** The ports, if they are in. */
+  private get ports(): HomePorts | undefined {
+    return (this.givenPorts ??= platformModule.loaded?.platformPorts());
+  }
+
+  /**
+   * Runs `use` with the ports: at once if they are in, else once they are, after whatever asked
+   * before it. If their code cannot load, what waited for it is dropped; the next call tries again.
+   */
+  private withPorts(use: (ports: HomePorts) => void): void {
+    void this.portsNow(use).catch((error: unknown) =>
+      console.warn('The platform failed to load', error),
+    );
+  }
+
+  private portsNow<T>(use: (ports: HomePorts) => T | Promise<T>): Promise<T> {
+    const ports = this.ports;
+    if (ports) return Promise.resolve(use(ports));
+    return platformLoaded().then(() => use(this.requiredPorts()));
+  }
+
+  // Only asked for from code that runs with the ports in.
+  private requiredPorts(): HomePorts {
+    const ports = this.ports;
+    if (!ports) throw new Error('The platform ports are not in yet.');
+    return ports;
   }
 
   /** A new standard banner whose every "loaded" asks for it to be shown at the bottom edge. */
   buildBannerAd(): BannerAd {
-    return this.ports.ads.createBanner(
-      this.ports.adIds.bannerAdUnitId,
-      STANDARD_BANNER_SIZE,
-      (event) => {
-        if (event === 'loaded' && this.standardBanner) {
-          void this.ports.ads.show(this.standardBanner, DEFAULT_PLACEMENT);
-        }
-      },
-    );
+    const ports = this.requiredPorts();
+    return ports.ads.createBanner(ports.adIds.bannerAdUnitId, STANDARD_BANNER_SIZE, (event) => {
+      if (event === 'loaded' && this.standardBanner) {
+        void ports.ads.show(this.standardBanner, DEFAULT_PLACEMENT);
+      }
+    });
   }
 
   /** A new interstitial: loaded again when it fails (at a resting pace), replaced when it closes. */
   buildInterstitialAd(): InterstitialAd {
-    return this.ports.ads.createInterstitial(this.ports.adIds.interstitialAdUnitId, (event) =>
+    const ports = this.requiredPorts();
+    return ports.ads.createInterstitial(ports.adIds.interstitialAdUnitId, (event) =>
       this.onInterstitialEvent(event),
     );
   }
@@ -175,7 +213,7 @@ export class _HomeState extends PageState {
   /** Asks for the current interstitial to be shown, whatever its state. */
   showInterstitialAd(): void {
     if (this.currentInterstitial) {
-      void this.ports.ads.show(this.currentInterstitial, DEFAULT_PLACEMENT);
+      void this.requiredPorts().ads.show(this.currentInterstitial, DEFAULT_PLACEMENT);
     }
   }
 
@@ -183,7 +221,7 @@ export class _HomeState extends PageState {
   // Required by the app's contract, though the ad service turns this second request down
   // whenever the first one has shown the ad.
   showRandomInterstitialAd(): void {
-    if (this.ports.newRandom().nextBool()) this.showInterstitialAd();
+    if (this.requiredPorts().newRandom().nextBool()) this.showInterstitialAd();
   }
 
   private onInterstitialEvent(event: AdEvent): void {
@@ -193,7 +231,7 @@ export class _HomeState extends PageState {
       this.interstitialRetries.reset();
     } else if (event === 'closed') {
       const next = this.buildInterstitialAd();
-      void this.ports.ads.load(next);
+      void this.requiredPorts().ads.load(next);
       this.currentInterstitial = next;
     }
     console.debug(`Interstitial ad event: ${event}`);
@@ -202,7 +240,7 @@ export class _HomeState extends PageState {
   // The retry loads whatever interstitial is current once the wait is over.
   private retryInterstitial(waitMs: number): void {
     const load = (): void => {
-      if (this.currentInterstitial) void this.ports.ads.load(this.currentInterstitial);
+      if (this.currentInterstitial) void this.requiredPorts().ads.load(this.currentInterstitial);
     };
     if (waitMs === 0) load();
     else setTimeout(load, waitMs);

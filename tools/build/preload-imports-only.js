@@ -19,6 +19,8 @@ export const preloadImportsOnly = () => {
       return `const seen = new Set();
 export const __vitePreload = (load, deps, importer) => {
   for (const dep of deps ?? []) {
+    // Vite lists the page's own stylesheet among a chunk's imports; it comes with the page.
+    if (dep.endsWith('.css')) continue;
     const href = new URL(dep, importer).href;
     if (seen.has(href)) continue;
     seen.add(href);

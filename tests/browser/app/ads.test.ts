@@ -528,6 +528,13 @@ test.describe('with every interstitial load failing at once', () => {
     await app.ready();
     const interstitialLoads = async () =>
       (await adRequests(page)).filter((r) => r.op === 'load' && r.kind === 'interstitial').length;
+    // The ads' code comes once the first view is drawn: the held clock lets that frame through.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1);
+        return interstitialLoads();
+      })
+      .toBeGreaterThan(0);
 
     // The load and its retry at once, then retries 1, 3, 7, 15 and 31 s later.
     await page.clock.runFor(60_000);

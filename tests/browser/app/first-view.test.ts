@@ -237,6 +237,26 @@ test.describe('the first view from the HTML', () => {
     });
   }
 
+  test('is painted before any code of the app runs, however early that code is in', async ({
+    app,
+    page,
+  }) => {
+    // The first element the app defines is the first of its code to touch the page.
+    await page.addInitScript(() => {
+      const define = customElements.define.bind(customElements);
+      customElements.define = (...args) => {
+        const note = window as { paintedBeforeDefine?: boolean };
+        note.paintedBeforeDefine ??= performance.getEntriesByType('paint').length > 0;
+        define(...args);
+      };
+    });
+    await page.reload();
+    await app.ready();
+    expect(
+      await page.evaluate(() => (window as { paintedBeforeDefine?: boolean }).paintedBeforeDefine),
+    ).toBe(true);
+  });
+
   test('leaves the document to the live view: one page, one app bar', async ({ app, page }) => {
     expect(await app.stack()).toEqual(['brivano-home']);
     await expect(page.locator(`#${PRERENDERED_VIEW_ID}`)).toHaveCount(0);
@@ -252,9 +272,10 @@ test.describe('the built page', () => {
     expect(revision).toBe(createHash('md5').update(page).digest('hex'));
   });
 
-  test('starts its start script with the hint to compile it whole while it streams in', async () => {
+  test('preloads its start script, which begins with the hint to compile it whole as it streams in', async () => {
     const html = await readFile(resolve(distDir, 'index.html'), 'utf8');
-    const src = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(html)?.[1];
+    // The page's script tag only runs it once the page has painted.
+    const src = /<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/.exec(html)?.[1];
     expect(src).toMatch(/^static\/index-/);
     const script = await readFile(resolve(distDir, src!), 'utf8');
     // V8 takes the hint only from the file's first line.

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { appendFile, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -136,6 +136,17 @@ async function markedBuild(name: string): Promise<string> {
     name: 'build-marker',
     augmentChunkHash: () => mark,
     transformIndexHtml: (html) => html.replace('</head>', `<!-- ${mark} --></head>`),
+    // The page's boot script is written beside the bundle, once it is out.
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler({ dir }) {
+        for (const file of await readdir(join(dir!, 'static'))) {
+          if (file.startsWith('boot-'))
+            await appendFile(join(dir!, 'static', file), `/*! ${mark} */\n`);
+        }
+      },
+    },
   };
   const outDir = await mkdtemp(join(tmpdir(), `brivano-build-${name}-`));
   await build({
