@@ -18,8 +18,13 @@ let arrive = (): void => {};
 const arrived = new Promise<void>((resolve) => (arrive = resolve));
 vi.mock('../../src/platform', async () => {
   await arrived;
-  return { platformPorts, connectSystemBack: vi.fn() };
+  return { platformPorts, connectPageStack: vi.fn() };
 });
+// Lit runs as on a server here, where no first view is drawn: this one is drawn at once.
+vi.mock('../../src/late-module', async (original) => ({
+  ...(await original<typeof import('../../src/late-module')>()),
+  afterFirstView: () => Promise.resolve(),
+}));
 
 const { _HomeState } = await import('../../src/main');
 

@@ -8,7 +8,7 @@ const SHARED = /(?:new SharedLoad|lateModule)\(\s*(?:async\s*)?\(\)\s*=>[^;]*$/;
 
 /** Each dynamic `import(` in `source`, with the code of its statement before it. */
 function lateImports(source: string): string[] {
-  return [...source.matchAll(/\bimport\(/g)].map(({ index }) => {
+  return [...source.matchAll(/(?<!typeof )\bimport\(/g)].map(({ index }) => {
     const before = source.slice(0, index);
     // The statement starts after the last `;` or block boundary at the start of a line.
     return before.slice(Math.max(before.lastIndexOf(';'), before.lastIndexOf('{\n')) + 1);
