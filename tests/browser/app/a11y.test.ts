@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 test.describe('an axe scan finds no WCAG 2.2 A or AA violation', () => {
+  test.use({ fakeClock: true });
   const scans: Array<[string, (page: Page) => Promise<void>]> = [
     ['the home page', async () => {}],
     [
@@ -20,7 +21,7 @@ test.describe('an axe scan finds no WCAG 2.2 A or AA violation', () => {
       'the privacy page',
       async (page) => {
         await page.getByRole('button', { name: 'Show menu' }).click();
-        await page.waitForTimeout(DOUBLE_TAP_MS);
+        await page.clock.runFor(DOUBLE_TAP_MS);
         await page.getByRole('menuitem', { name: 'Privacy Policy' }).click();
         await expect(page.locator('.tk-route.tk-moving')).toHaveCount(0);
       },

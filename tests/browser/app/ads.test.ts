@@ -204,27 +204,33 @@ test.describe('with test ads that load', () => {
     });
   }
 
-  test('tapping the interstitial reports a click and leaves the page where it is', async ({
-    app,
-    page,
-    debugLines,
-  }) => {
-    await expect.poll(() => logged(debugLines, 'loaded')).toBe(1);
-    const url = page.url();
+  test.describe("on the page's clock", () => {
+    // The double-tap interval passes on the page's clock, not the test's.
+    test.use({ fakeClock: true });
 
-    await app.toggle();
-    await app.pauseBeforeTap();
-    await interstitialDialog(page).getByText('This is a test interstitial.').click();
+    test('tapping the interstitial reports a click and leaves the page where it is', async ({
+      app,
+      page,
+      debugLines,
+    }) => {
+      await expect.poll(() => logged(debugLines, 'loaded')).toBe(1);
+      const url = page.url();
 
-    await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
-    await expect.poll(() => logged(debugLines, 'leftApplication')).toBe(1);
-    expect(page.url()).toBe(url);
-    await expect(interstitialDialog(page)).toBeVisible();
+      await app.toggle();
+      await app.pauseBeforeTap();
+      await interstitialDialog(page).getByText('This is a test interstitial.').click();
+
+      await expect.poll(() => logged(debugLines, 'clicked')).toBe(1);
+      await expect.poll(() => logged(debugLines, 'leftApplication')).toBe(1);
+      expect(page.url()).toBe(url);
+      await expect(interstitialDialog(page)).toBeVisible();
+    });
   });
 });
 
 test.describe('the interstitial as a modal view', () => {
-  test.use({ testAds: { loadDelayMs: 50 } });
+  // The double-tap interval passes on the page's clock, not the test's.
+  test.use({ testAds: { loadDelayMs: 50 }, fakeClock: true });
 
   test('waits, once loaded, out of sight and out of reach of pointer, keyboard and assistive technology', async ({
     app,
