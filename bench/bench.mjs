@@ -19,6 +19,7 @@ import {
   FLOOR_PAGE_PATH,
   firstFrameAgainstReady,
   floorPage,
+  scriptedFloorPages,
   transferred,
 } from './startup.mjs';
 import { toggleRows, toggleSection } from './toggles.mjs';
@@ -39,7 +40,8 @@ import { networkRows, networkSection } from './network.mjs';
  * @property {number} seconds
  */
 
-const COLD_STARTS = 20;
+// Medians of 20 starts moved by several per cent from one run to the next.
+const COLD_STARTS = 40;
 const CPU_SLOWDOWN = 4;
 const MEMORY_TOGGLES = 2000;
 const WARM_TOGGLES = 1000;
@@ -60,7 +62,11 @@ const distDir = process.env.DIST_DIR ?? 'dist';
 const port = Number(process.env.PREVIEW_PORT ?? 4186);
 
 const started = Date.now();
-const pages = { [EMPTY_PAGE_PATH]: EMPTY_PAGE, [FLOOR_PAGE_PATH]: await floorPage(distDir) };
+const pages = {
+  [EMPTY_PAGE_PATH]: EMPTY_PAGE,
+  [FLOOR_PAGE_PATH]: await floorPage(distDir),
+  ...(await scriptedFloorPages(distDir)),
+};
 const server = await serveStatic({ root: distDir, port, pages });
 const browser = await launchBrowser();
 // Filled in as the sections run; written out only once all of them have.
@@ -136,7 +142,7 @@ function beforeReady(pairs) {
 
 /** @param {Rounds} rounds */
 function startFigures(rounds) {
-  /** @typedef {'baseline' | 'floor' | 'app'} Kind */
+  /** @typedef {'baseline' | 'floor' | 'scriptedFloor' | 'app'} Kind */
   const figure = (/** @type {Kind} */ kind, /** @type {'fcp' | 'ready' | 'live'} */ key) =>
     summary(rounds.map((round) => round[kind][key]));
   const times = (/** @type {Kind} */ kind) => ({
@@ -145,7 +151,12 @@ function startFigures(rounds) {
     live: figure(kind, 'live'),
     layoutShifts: rounds.reduce((sum, round) => sum + round[kind].layoutShifts, 0),
   });
-  const [emptyPage, floor, app] = [times('baseline'), times('floor'), times('app')];
+  const [emptyPage, floor, scriptedFloor, app] = [
+    times('baseline'),
+    times('floor'),
+    times('scriptedFloor'),
+    times('app'),
+  ];
   /** @typedef {{ fcp: Summary, ready: Summary, live: Summary }} Times */
   const ratio = (/** @type {Times} */ a, /** @type {Times} */ b) => ({
     fcp: round(a.fcp.median / b.fcp.median),
@@ -155,10 +166,13 @@ function startFigures(rounds) {
   return {
     emptyPage,
     floor,
+    scriptedFloor,
     app,
     ratio: ratio(app, emptyPage),
     floorRatio: ratio(floor, emptyPage),
+    scriptedFloorRatio: ratio(scriptedFloor, emptyPage),
     appToFloor: ratio(app, floor),
+    appToScriptedFloor: round(app.live.median / scriptedFloor.live.median),
   };
 }
 
@@ -228,6 +242,12 @@ function report(r) {
         '≤ 1.6×',
         check(c.ratio.live <= TARGETS.runningRatio),
       ],
+      [
+        '  scripted floor (a start script that only defines the switch): running',
+        ms(c.scriptedFloor.live),
+        `${c.scriptedFloorRatio.live}×`,
+      ],
+      ['  app: running, ratio to the scripted floor', '', `${c.appToScriptedFloor}×`],
       ['  app to the empty page: first contentful paint', '', `${c.ratio.fcp}×`],
       ['  app to the empty page: ready', '', `${c.ratio.ready}×`],
       [

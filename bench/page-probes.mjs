@@ -8,11 +8,26 @@
  * the floor, the first frame drawn with their body. It also notes `live`: for the app the first
  * frame drawn by the running app (its switch's element defined), which the lamp and the sound
  * answer at once; for the other pages their ready frame. Each time is taken in a task posted from
- * that frame's animation callback, which runs once the frame's rendering work is done.
- * @param {string} kind 'app', or 'empty' for the empty page and the floor
+ * that frame's animation callback, which runs once the frame's rendering work is done. Once
+ * `live` is noted and the page has been told of its first contentful paint (a frame or two
+ * after it is drawn), it logs `startedSignal`, so that the benchmark can wait without running
+ * anything in the page.
+ * @param {{ kind: 'app' | 'empty', startedSignal: string }} options `kind` 'empty' for the empty
+ *   page and the floor
  */
-export function readyProbe(kind) {
+export function readyProbe({ kind, startedSignal }) {
   const bench = (window.__bench ??= {});
+  let painted = false;
+  const signalOnceStarted = () => {
+    if (painted && bench.live !== undefined) console.debug(startedSignal);
+  };
+  const paintObserver = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    paintObserver.disconnect();
+    painted = true;
+    signalOnceStarted();
+  });
+  paintObserver.observe({ type: 'paint', buffered: true });
   // Layout shifts from the start until the ready frame: none may move the first view.
   /** @type {PerformanceEntry[]} */
   const shifts = [];
@@ -41,7 +56,10 @@ export function readyProbe(kind) {
       if (!reached()) continue;
       pending.delete(name);
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (bench[name] = performance.now());
+      channel.port1.onmessage = () => {
+        bench[name] = performance.now();
+        signalOnceStarted();
+      };
       channel.port2.postMessage(null);
     }
     if (pending.size > 0) requestAnimationFrame(frame);

@@ -53,6 +53,53 @@ export async function floorPage(distDir) {
 }
 
 /**
+ * The scripted floor: the built page, its boot script included, with a start script that only
+ * defines the switch's element.
+ */
+export const SCRIPTED_FLOOR_PATH = '/bench-scripted-floor.html';
+const SCRIPTED_FLOOR_BOOT = '/static/bench-scripted-floor-boot.js';
+const SCRIPTED_FLOOR_START = '/static/bench-scripted-floor-start.js';
+
+/**
+ * The pages of the scripted floor, by path: the least time to a running view that any start
+ * script has when it starts as the app's does (the same request, the same boot, the same first
+ * view), since its script does nothing but make the copy's switch a defined element.
+ * @param {string} distDir
+ * @returns {Promise<Record<string, string>>}
+ */
+export async function scriptedFloorPages(distDir) {
+  const built = await readFile(join(distDir, 'index.html'), 'utf8');
+  const bootTag =
+    /<script type="module" crossorigin src="\.(\/static\/boot-[\w-]+\.js)"><\/script>/;
+  const bootPath = bootTag.exec(built)?.[1];
+  const preload = /<link rel="modulepreload" crossorigin href="\.(\/static\/index-[\w-]+\.js)" \/>/;
+  const startPath = preload.exec(built)?.[1];
+  if (!bootPath || !startPath)
+    throw new Error('The built page has no boot script or no start script.');
+  const boot = await readFile(join(distDir, bootPath), 'utf8');
+  const startName = `./${startPath.slice('/static/'.length)}`;
+  if (!boot.includes(JSON.stringify(startName)))
+    throw new Error('The boot script names no start script.');
+  const page = replaceAnchor(
+    replaceAnchor(
+      built,
+      bootTag,
+      () => `<script type="module" crossorigin src=".${SCRIPTED_FLOOR_BOOT}"></script>`,
+    ),
+    preload,
+    () => `<link rel="modulepreload" crossorigin href=".${SCRIPTED_FLOOR_START}" />`,
+  );
+  return {
+    [SCRIPTED_FLOOR_PATH]: page,
+    [SCRIPTED_FLOOR_BOOT]: boot.replace(
+      JSON.stringify(startName),
+      JSON.stringify(`./${SCRIPTED_FLOOR_START.slice('/static/'.length)}`),
+    ),
+    [SCRIPTED_FLOOR_START]: "customElements.define('tk-switch', class extends HTMLElement {});\n",
+  };
+}
+
+/**
  * One cold start of `path`; `cpuSlowdown` > 1 throttles the page's CPU that many times.
  * @param {Browser} browser
  * @param {StaticServer} server
@@ -65,10 +112,9 @@ export async function coldStart(browser, server, { path, kind, cpuSlowdown = 1 }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript(readyProbe, kind);
     const from = server.log.length;
-    await page.goto(server.origin + path);
-    await page.waitForFunction(() => window.__bench.live !== undefined, null, { polling: 20 });
+    // A page whose ready frame is its first would otherwise be read before its first paint is known.
+    await openUntilStarted(page, server.origin + path, kind);
     const figures = await page.evaluate(() => ({
       ready: window.__bench.ready,
       live: window.__bench.live,
@@ -89,6 +135,26 @@ export async function coldStart(browser, server, { path, kind, cpuSlowdown = 1 }
   } finally {
     await context.close();
   }
+}
+
+const STARTED_SIGNAL = 'bench: started';
+
+/**
+ * Opens `url` in `page` with the ready probe of `kind`, and resolves once the page runs and has
+ * been told of its first paint. Nothing is run in the page meanwhile: Playwright's own page
+ * script, which its polling would put into the page first, takes the main thread for about 10 ms
+ * (about 40 ms with the CPU slowed 4×), in the middle of the start.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} url
+ * @param {'app' | 'empty'} kind
+ */
+export async function openUntilStarted(page, url, kind) {
+  await page.addInitScript(readyProbe, { kind, startedSignal: STARTED_SIGNAL });
+  const started = page.waitForEvent('console', {
+    predicate: (message) => message.text() === STARTED_SIGNAL,
+  });
+  await page.goto(url);
+  await started;
 }
 
 /** @type {Array<['js' | 'css' | 'pictures', RegExp]>} */
@@ -112,25 +178,37 @@ export function transferred(requests) {
   return { ...bytes, total, requests: requests.length, paths: requests.map((r) => r.path) };
 }
 
+/** @typedef {{ baseline: ColdStart, floor: ColdStart, scriptedFloor: ColdStart, app: ColdStart }} Round */
+
 /**
- * Alternates empty-page, floor and app cold starts, `runs` of each after one discarded warm-up
- * round. Returns the per-run figures, one round each.
+ * Alternates empty-page, floor, scripted-floor and app cold starts, `runs` of each after one
+ * discarded warm-up round; each round begins with the next page in turn, so that none of them
+ * always follows the same one. Returns the per-run figures, one round each.
  * @param {Browser} browser
  * @param {StaticServer} server
  * @param {{ runs: number, cpuSlowdown?: number }} options
  */
 export async function coldStarts(browser, server, { runs, cpuSlowdown = 1 }) {
-  const empty = /** @type {const} */ ({ path: EMPTY_PAGE_PATH, kind: 'empty', cpuSlowdown });
-  const floor = /** @type {const} */ ({ path: FLOOR_PAGE_PATH, kind: 'empty', cpuSlowdown });
-  const app = /** @type {const} */ ({ path: '/', kind: 'app', cpuSlowdown });
-  const round = async () => ({
-    baseline: await coldStart(browser, server, empty),
-    floor: await coldStart(browser, server, floor),
-    app: await coldStart(browser, server, app),
-  });
-  await round();
+  /** @type {Array<[keyof Round, { path: string, kind: 'app' | 'empty' }]>} */
+  const pages = [
+    ['baseline', { path: EMPTY_PAGE_PATH, kind: 'empty' }],
+    ['floor', { path: FLOOR_PAGE_PATH, kind: 'empty' }],
+    ['scriptedFloor', { path: SCRIPTED_FLOOR_PATH, kind: 'app' }],
+    ['app', { path: '/', kind: 'app' }],
+  ];
+  const round = async (/** @type {number} */ first) => {
+    const figures = /** @type {Partial<Round>} */ ({});
+    for (let i = 0; i < pages.length; i++) {
+      const [name, start] = /** @type {(typeof pages)[number]} */ (
+        pages[(first + i) % pages.length]
+      );
+      figures[name] = await coldStart(browser, server, { ...start, cpuSlowdown });
+    }
+    return /** @type {Round} */ (figures);
+  };
+  await round(0);
   const rounds = [];
-  for (let i = 0; i < runs; i++) rounds.push(await round());
+  for (let i = 0; i < runs; i++) rounds.push(await round(i));
   return rounds;
 }
 
@@ -147,9 +225,7 @@ export async function firstFrameAgainstReady(browser, server) {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(readyProbe, 'app');
-    await page.goto(server.origin + '/');
-    await page.waitForFunction(() => window.__bench.live !== undefined, null, { polling: 20 });
+    await openUntilStarted(page, server.origin + '/', 'app');
     await page.waitForLoadState('load');
     const ready = await page.screenshot({ animations: 'disabled', caret: 'hide' });
     let release = () => {};

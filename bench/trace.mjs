@@ -8,7 +8,7 @@
 // build's, on the next port, and the table gets a column for each.
 import { writeFile } from 'node:fs/promises';
 import { launchBrowser, phoneContext } from '../tools/browser.mjs';
-import { readyProbe } from './page-probes.mjs';
+import { openUntilStarted } from './startup.mjs';
 import { serveStatic } from '../tools/static-server.js';
 import { round, summary, table } from './stats.mjs';
 
@@ -112,7 +112,7 @@ async function traceColdStart(server) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript(readyProbe, 'app');
+
     /** @type {TraceEvent[]} */
     const events = [];
     cdp.on('Tracing.dataCollected', ({ value }) =>
@@ -120,8 +120,7 @@ async function traceColdStart(server) {
     );
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-    await page.goto(server.origin + '/');
-    await page.waitForFunction(() => window.__bench.live !== undefined, null, { polling: 20 });
+    await openUntilStarted(page, server.origin + '/', 'app');
     const marks = await page.evaluate(() => ({
       ready: window.__bench.ready,
       live: window.__bench.live,
