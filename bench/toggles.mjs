@@ -104,7 +104,8 @@ export async function openForToggles(browser, server, { lamp, ads = false }) {
   await page.addInitScript(toggleProbe);
   if (ads) await page.addInitScript(interstitialFrameProbe);
   await page.goto(server.origin + '/');
-  const toggle = page.getByRole('switch');
+  // The live view's switch: the page's copy of the first view leaves as the app starts.
+  const toggle = page.locator('tk-page-stack:defined').getByRole('switch');
   await toggle.waitFor();
   await page.evaluate(() => window.__bench.prepareBaseline());
   const labels = page.locator('.home-label');

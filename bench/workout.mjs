@@ -56,7 +56,8 @@ export async function openForWorkout(browser, server, { failEvery } = {}) {
     await page.addInitScript(probe);
   }
   await page.goto(server.origin + '/');
-  const toggle = page.getByRole('switch');
+  // The live view's switch: the page's copy of the first view leaves as the app starts.
+  const toggle = page.locator('tk-page-stack:defined').getByRole('switch');
   await toggle.waitFor();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp, switchAt: await centreOf(toggle), toggles: 0, adsClosed: 0 };
