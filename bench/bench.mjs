@@ -44,7 +44,8 @@ import { networkRows, networkSection } from './network.mjs';
 const COLD_STARTS = 40;
 const CPU_SLOWDOWN = 4;
 const MEMORY_TOGGLES = 2000;
-const WARM_TOGGLES = 1000;
+// V8 still compiles optimized code for the toggle's path until about the 3,000th toggle.
+const WARM_TOGGLES = 3000;
 const CYCLES = 100;
 
 const TARGETS = {

@@ -12,7 +12,7 @@ const QUIET_MS = 600;
 /**
  * Runs `toggles` toggles, then `cycles` cycles, on one fresh page, and measures in between.
  * `warmToggles` toggles come first, so that the code that the JIT compiles for hot paths (which
- * grows for the first thousand toggles or so) is not counted as retained. `failEvery` n makes
+ * grows for the first few thousand toggles) is not counted as retained. `failEvery` n makes
  * every n-th test-ad load fail.
  * @param {import('@playwright/test').Browser} browser
  * @param {import('../tools/static-server.js').StaticServer} server
