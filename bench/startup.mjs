@@ -57,8 +57,9 @@ export async function floorPage(distDir) {
  * defines the switch's element.
  */
 export const SCRIPTED_FLOOR_PATH = '/bench-scripted-floor.html';
-const SCRIPTED_FLOOR_BOOT = '/static/bench-scripted-floor-boot.js';
-const SCRIPTED_FLOOR_START = '/static/bench-scripted-floor-start.js';
+// Beside the built scripts, so that the boot script's relative import finds the start script.
+const SCRIPTED_FLOOR_BOOT = 'bench-scripted-floor-boot.js';
+const SCRIPTED_FLOOR_START = 'bench-scripted-floor-start.js';
 
 /**
  * The pages of the scripted floor, by path: the least time to a running view that any start
@@ -70,32 +71,32 @@ const SCRIPTED_FLOOR_START = '/static/bench-scripted-floor-start.js';
 export async function scriptedFloorPages(distDir) {
   const built = await readFile(join(distDir, 'index.html'), 'utf8');
   const bootTag =
-    /<script type="module" crossorigin src="\.(\/static\/boot-[\w-]+\.js)"><\/script>/;
-  const bootPath = bootTag.exec(built)?.[1];
-  const preload = /<link rel="modulepreload" crossorigin href="\.(\/static\/index-[\w-]+\.js)" \/>/;
-  const startPath = preload.exec(built)?.[1];
-  if (!bootPath || !startPath)
+    /<script type="module" crossorigin src="\.\/static\/(boot-[\w-]+\.js)"><\/script>/;
+  const preload = /<link rel="modulepreload" crossorigin href="\.\/static\/(index-[\w-]+\.js)" \/>/;
+  const bootName = bootTag.exec(built)?.[1];
+  const startName = preload.exec(built)?.[1];
+  if (!bootName || !startName)
     throw new Error('The built page has no boot script or no start script.');
-  const boot = await readFile(join(distDir, bootPath), 'utf8');
-  const startName = `./${startPath.slice('/static/'.length)}`;
-  if (!boot.includes(JSON.stringify(startName)))
+  const boot = await readFile(join(distDir, 'static', bootName), 'utf8');
+  if (!boot.includes(JSON.stringify(`./${startName}`)))
     throw new Error('The boot script names no start script.');
   const page = replaceAnchor(
     replaceAnchor(
       built,
       bootTag,
-      () => `<script type="module" crossorigin src=".${SCRIPTED_FLOOR_BOOT}"></script>`,
+      () => `<script type="module" crossorigin src="./static/${SCRIPTED_FLOOR_BOOT}"></script>`,
     ),
     preload,
-    () => `<link rel="modulepreload" crossorigin href=".${SCRIPTED_FLOOR_START}" />`,
+    () => `<link rel="modulepreload" crossorigin href="./static/${SCRIPTED_FLOOR_START}" />`,
   );
   return {
     [SCRIPTED_FLOOR_PATH]: page,
-    [SCRIPTED_FLOOR_BOOT]: boot.replace(
-      JSON.stringify(startName),
-      JSON.stringify(`./${SCRIPTED_FLOOR_START.slice('/static/'.length)}`),
+    [`/static/${SCRIPTED_FLOOR_BOOT}`]: boot.replace(
+      JSON.stringify(`./${startName}`),
+      JSON.stringify(`./${SCRIPTED_FLOOR_START}`),
     ),
-    [SCRIPTED_FLOOR_START]: "customElements.define('tk-switch', class extends HTMLElement {});\n",
+    [`/static/${SCRIPTED_FLOOR_START}`]:
+      "customElements.define('tk-switch', class extends HTMLElement {});\n",
   };
 }
 
