@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdBackend, AdRecord } from '../../src/ads/ad-backend';
 import { createAdMobBackend } from '../../src/ads/admob-backend';
 import { DEFAULT_PLACEMENT, STANDARD_BANNER_SIZE, type AdSize } from '../../src/ads/ad-service';
-import { createAdService } from '../../src/ads/create-ad-service';
+import { ADMOB, createAdService } from '../../src/ads/create-ad-service';
 import { ANDROID_TEST_IDS } from '../../src/ads/test-ids';
 
 /** The plugin's JS API: records calls, lets the test settle loads and fire the plugin's events. */
@@ -342,7 +342,7 @@ describe('banners', () => {
 describe('the phones’ ad service', () => {
   it('passes the requests to the plugin in order and never rejects', async () => {
     plugin.rejecting.add('initialize');
-    const service = createAdService(true, Promise.resolve(), () => () => {});
+    const service = createAdService(ADMOB, () => () => {});
     const ad = service.createInterstitial(ids.interstitialAdUnitId, () => {});
     const requests = [service.load(ad), service.initialize(ids.appId), service.show(ad)];
     await vi.waitFor(() => expect(plugin.calls.length).toBeGreaterThanOrEqual(2));
