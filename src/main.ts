@@ -92,8 +92,6 @@ export class _HomeState extends PageState {
   currentInterstitial?: InterstitialAd;
   private readonly interstitialRetries = new RetryPace();
   private readonly platform: LatePorts<HomePorts>;
-  // The toggles so far: of the lamp commands kept until the ports are in, only the last is sent.
-  private toggles = 0;
   // A choice of the privacy page made while its code is on its way: a second one joins it.
   private privacyOpening: Promise<void> | undefined;
 
@@ -155,16 +153,12 @@ export class _HomeState extends PageState {
    */
   // `_value` is required by the app's contract though unused: the switch hands it in.
   async toggleCheckbox(_value: boolean): Promise<void> {
-    const toggle = ++this.toggles;
-    const latest = (): boolean => toggle === this.toggles;
     if (!this.switchValue) {
       this.setState(() => {
         this.switchValue = true;
         void this.platform.use((ports) => {
           // A turnOff fails only where the lamp is missing, which its turnOn has already said.
-          if (latest()) {
-            ports.lamp.turnOff().catch((error: unknown) => console.warn('Lamp off failed', error));
-          }
+          ports.lamp.turnOff().catch((error: unknown) => console.warn('Lamp off failed', error));
           void this.playLocalAssetOff();
           this.showInterstitialAd();
           this.showRandomInterstitialAd();
@@ -174,9 +168,7 @@ export class _HomeState extends PageState {
       this.setState(() => {
         this.switchValue = false;
         void this.platform.use((ports) => {
-          if (latest()) {
-            ports.lamp.turnOn().catch((error: unknown) => ports.lampNotice.turnOnFailed(error));
-          }
+          ports.lamp.turnOn().catch((error: unknown) => ports.lampNotice.turnOnFailed(error));
           void this.playLocalAssetOn();
           this.showInterstitialAd();
           this.showRandomInterstitialAd();

@@ -23,7 +23,7 @@ describe('a home state whose platform code is lost on the way', () => {
     expect(latePlatform.wirings).toBe(0);
 
     void state.toggleCheckbox(true);
-    await vi.waitFor(() => expect(log).toEqual(['turnOn']));
+    await vi.waitFor(() => expect(log).toEqual(['turnOn', 'turnOff', 'turnOn']));
     expect(ops()).toEqual(['load', 'initialize', 'load', 'show', 'show', 'show']);
     expect(notice).toHaveBeenCalledOnce();
   });
