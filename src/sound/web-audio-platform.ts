@@ -33,7 +33,7 @@ export function webAudioPlatform(): AudioPlatform {
   });
   return {
     ...filesWhenLoaded(() => files.get()),
-    readAsset: memoryAssetStore(),
+    ...memoryAssetStore(),
     newPlayer: (mode) => players.create(mode),
   };
 }
