@@ -10,8 +10,9 @@ import {
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
 import { APP_THEME } from './app-theme';
-import { afterFirstView, lateModule } from './late-module';
-import { LatePorts, portsInHand, type PortsSource } from './late-ports';
+import { appPorts, portsForStack } from './app-ports';
+import { lateModule } from './late-module';
+import { LatePorts, portsInHand } from './late-ports';
 import { lateLampNotice } from './lamp/late-notice';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
@@ -20,41 +21,18 @@ import { NO_COVER } from './toolkit/cover';
 import type { SwitchChangeEvent } from './toolkit/material-switch';
 import './toolkit/material-switch';
 import { PageStack } from './toolkit/page-stack';
-import { SharedLoad } from './toolkit/shared-load';
 import { PageState, StatefulPage, type BuildContext } from './toolkit/stateful-page';
 import './theme.css';
 import './home.css';
 // The privacy page's code loads later; its styles come with the page's own, as every stylesheet does.
 import './privacypolicy.css';
 
-/**
- * The plug-ins, the ads' back end and the sound platform: nothing of them is drawn, so their code
- * comes after the first view.
- */
-const platformModule = lateModule(() => import('./platform'));
-
-let startedStack: (stack: PageStack) => void = () => {};
-const appStack = new Promise<PageStack>((resolve) => (startedStack = resolve));
-let wiredPorts: HomePorts | undefined;
-const wiring = new SharedLoad(async () => {
-  const platform = await afterFirstView().then(() => platformModule.load());
-  return (wiredPorts = platform.connectApp(await appStack));
-});
-
-/** The platform's ports, one set for every page, wired to the page stack that `main` starts. */
-const appPorts: PortsSource<HomePorts> = {
-  get current() {
-    return wiredPorts;
-  },
-  load: () => wiring.get(),
-};
-
 // Says that there is no light where the platform's code, and with it the lamp, cannot arrive.
 const noPlatformNotice = lateLampNotice(NO_COVER);
 
 /** Starts the app; once the platform is in, it takes the page stack's back key and ads. */
 export function main(): void {
-  startedStack(runApp(new MyApp()));
+  portsForStack(runApp(new MyApp()));
 }
 
 /** The app's shell: its title, its one light theme and its first page. */
