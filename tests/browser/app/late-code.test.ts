@@ -37,6 +37,7 @@ const test = appTest.extend<{ late: LateCode }>({
     });
     late.privacy = await holdBack(page, PRIVACY_CODE);
     await use(page);
+    late.losePlatform();
     late.privacy.release();
   },
 });
