@@ -10,10 +10,14 @@ import {
 import { RetryPace } from './ads/retry-pace';
 import { pageAppBar } from './page-app-bar';
 import { APP_THEME } from './app-theme';
-import { afterFirstView, lateModule } from './late-module';
+import { appPorts, portsForStack } from './app-ports';
+import { lateModule } from './late-module';
+import { LatePorts, portsInHand } from './late-ports';
+import { lateLampNotice } from './lamp/late-notice';
 import type { HomePorts } from './ports';
 import type { AudioPlatform, AudioPlayer } from './sound/audio-platform';
 import { runApp, type AppView, type MaterialApp } from './toolkit/app';
+import { NO_COVER } from './toolkit/cover';
 import type { SwitchChangeEvent } from './toolkit/material-switch';
 import './toolkit/material-switch';
 import { PageStack } from './toolkit/page-stack';
@@ -23,21 +27,12 @@ import './home.css';
 // The privacy page's code loads later; its styles come with the page's own, as every stylesheet does.
 import './privacypolicy.css';
 
-/**
- * The plug-ins, the ads' back end and the sound platform: nothing of them is drawn, so their code
- * comes after the first view, and what a toggle asks of them before then waits for it, in order.
- */
-const platformModule = lateModule(() => import('./platform'));
-const platformLoaded = (): Promise<typeof import('./platform')> =>
-  afterFirstView().then(() => platformModule.load());
+// Says that there is no light where the platform's code, and with it the lamp, cannot arrive.
+const noPlatformNotice = lateLampNotice(NO_COVER);
 
-/** Starts the app; once the platform is in, it gives the page stack the system's back key and the ads. */
+/** Starts the app; once the platform is in, it takes the page stack's back key and ads. */
 export function main(): void {
-  const stack = runApp(new MyApp());
-  platformLoaded().then(
-    (platform) => platform.connectPageStack(stack),
-    (error: unknown) => console.warn('The platform failed to load', error),
-  );
+  portsForStack(runApp(new MyApp()));
 }
 
 /** The app's shell: its title, its one light theme and its first page. */
@@ -74,17 +69,25 @@ export class _HomeState extends PageState {
   standardBanner?: BannerAd;
   currentInterstitial?: InterstitialAd;
   private readonly interstitialRetries = new RetryPace();
+  private readonly platform: LatePorts<HomePorts>;
+  // A choice of the privacy page made while its code is on its way: a second one joins it.
+  private privacyOpening: Promise<void> | undefined;
 
   // The platform's own ports unless some are given; a page drawn by the build's server rendering
   // has none.
-  constructor(private givenPorts?: HomePorts) {
+  constructor(givenPorts?: HomePorts) {
     super();
+    this.platform = new LatePorts(givenPorts ? portsInHand(givenPorts) : appPorts, (error) => {
+      console.warn('The platform failed to load', error);
+      // The switch says lit, and the lamp cannot be asked.
+      if (!this.switchValue) noPlatformNotice.turnOnFailed(error);
+    });
   }
 
   /** Sets up the page's ads: an interstitial, the service itself, then the banner. */
   override initState(): void {
     super.initState();
-    this.withPorts((ports) => {
+    void this.platform.use((ports) => {
       const interstitial = this.buildInterstitialAd();
       void ports.ads.load(interstitial);
       this.currentInterstitial = interstitial;
@@ -97,9 +100,7 @@ export class _HomeState extends PageState {
 
   override build(context: BuildContext): TemplateResult {
     const choiceAction = async (choice: string): Promise<void> => {
-      if (choice !== HOME_MENU[0]) return;
-      const { PrivacyPolicy } = privacyPolicyModule.loaded ?? (await privacyPolicyModule.load());
-      void PageStack.of(context).push(new PrivacyPolicy());
+      if (choice === HOME_MENU[0]) await this.openPrivacyPolicy(context);
     };
     const onChanged = (event: SwitchChangeEvent): void => {
       void this.toggleCheckbox(event.detail.value);
@@ -133,7 +134,7 @@ export class _HomeState extends PageState {
     if (!this.switchValue) {
       this.setState(() => {
         this.switchValue = true;
-        this.withPorts((ports) => {
+        void this.platform.use((ports) => {
           // A turnOff fails only where the lamp is missing, which its turnOn has already said.
           ports.lamp.turnOff().catch((error: unknown) => console.warn('Lamp off failed', error));
           void this.playLocalAssetOff();
@@ -144,7 +145,7 @@ export class _HomeState extends PageState {
     } else {
       this.setState(() => {
         this.switchValue = false;
-        this.withPorts((ports) => {
+        void this.platform.use((ports) => {
           ports.lamp.turnOn().catch((error: unknown) => ports.lampNotice.turnOnFailed(error));
           void this.playLocalAssetOn();
           this.showInterstitialAd();
@@ -156,45 +157,30 @@ export class _HomeState extends PageState {
 
   /** Plays "on.mp3" through a fresh cache; settles once the player has answered. */
   playLocalAssetOn(): Promise<AudioPlayer> {
-    return this.portsNow((ports) => playThroughFreshCache(ports.audio, 'on.mp3'));
+    return this.platform.use((ports) => playThroughFreshCache(ports.audio, 'on.mp3'));
   }
 
   /** Plays "off.mp3" through a fresh cache; settles once the player has answered. */
   playLocalAssetOff(): Promise<AudioPlayer> {
-    return this.portsNow((ports) => playThroughFreshCache(ports.audio, 'off.mp3'));
+    return this.platform.use((ports) => playThroughFreshCache(ports.audio, 'off.mp3'));
   }
 
-  /** The ports, if they are in. */
-  private get ports(): HomePorts | undefined {
-    return (this.givenPorts ??= platformModule.loaded?.platformPorts());
-  }
-
-  /**
-   * Runs `use` with the ports: at once if they are in, else once they are, after whatever asked
-   * before it. If their code cannot load, what waited for it is dropped; the next call tries again.
-   */
-  private withPorts(use: (ports: HomePorts) => void): void {
-    void this.portsNow(use).catch((error: unknown) =>
-      console.warn('The platform failed to load', error),
-    );
-  }
-
-  private portsNow<T>(use: (ports: HomePorts) => T | Promise<T>): Promise<T> {
-    const ports = this.ports;
-    if (ports) return Promise.resolve(use(ports));
-    return platformLoaded().then(() => use(this.requiredPorts()));
-  }
-
-  // Only asked for from code that runs with the ports in.
-  private requiredPorts(): HomePorts {
-    const ports = this.ports;
-    if (!ports) throw new Error('The platform ports are not in yet.');
-    return ports;
+  // Pushes one privacy page: at once where its code is in, else once it is, for every choice
+  // made meanwhile.
+  private openPrivacyPolicy(context: BuildContext): Promise<void> {
+    const push = ({ PrivacyPolicy }: typeof import('./privacypolicy')): void =>
+      void PageStack.of(context).push(new PrivacyPolicy());
+    const loaded = privacyPolicyModule.loaded;
+    if (loaded) return Promise.resolve(push(loaded));
+    return (this.privacyOpening ??= privacyPolicyModule
+      .load()
+      .then(push)
+      .finally(() => (this.privacyOpening = undefined)));
   }
 
   /** A new standard banner whose every "loaded" asks for it to be shown at the bottom edge. */
   buildBannerAd(): BannerAd {
-    const ports = this.requiredPorts();
+    const ports = this.platform.ports;
     return ports.ads.createBanner(ports.adIds.bannerAdUnitId, STANDARD_BANNER_SIZE, (event) => {
       if (event === 'loaded' && this.standardBanner) {
         void ports.ads.show(this.standardBanner, DEFAULT_PLACEMENT);
@@ -204,7 +190,7 @@ export class _HomeState extends PageState {
 
   /** A new interstitial: loaded again when it fails (at a resting pace), replaced when it closes. */
   buildInterstitialAd(): InterstitialAd {
-    const ports = this.requiredPorts();
+    const ports = this.platform.ports;
     return ports.ads.createInterstitial(ports.adIds.interstitialAdUnitId, (event) =>
       this.onInterstitialEvent(event),
     );
@@ -213,7 +199,7 @@ export class _HomeState extends PageState {
   /** Asks for the current interstitial to be shown, whatever its state. */
   showInterstitialAd(): void {
     if (this.currentInterstitial) {
-      void this.requiredPorts().ads.show(this.currentInterstitial, DEFAULT_PLACEMENT);
+      void this.platform.ports.ads.show(this.currentInterstitial, DEFAULT_PLACEMENT);
     }
   }
 
@@ -221,7 +207,7 @@ export class _HomeState extends PageState {
   // Required by the app's contract, though the ad service turns this second request down
   // whenever the first one has shown the ad.
   showRandomInterstitialAd(): void {
-    if (this.requiredPorts().newRandom().nextBool()) this.showInterstitialAd();
+    if (this.platform.ports.newRandom().nextBool()) this.showInterstitialAd();
   }
 
   private onInterstitialEvent(event: AdEvent): void {
@@ -231,7 +217,7 @@ export class _HomeState extends PageState {
       this.interstitialRetries.reset();
     } else if (event === 'closed') {
       const next = this.buildInterstitialAd();
-      void this.requiredPorts().ads.load(next);
+      void this.platform.ports.ads.load(next);
       this.currentInterstitial = next;
     }
     console.debug(`Interstitial ad event: ${event}`);
@@ -240,7 +226,7 @@ export class _HomeState extends PageState {
   // The retry loads whatever interstitial is current once the wait is over.
   private retryInterstitial(waitMs: number): void {
     const load = (): void => {
-      if (this.currentInterstitial) void this.requiredPorts().ads.load(this.currentInterstitial);
+      if (this.currentInterstitial) void this.platform.ports.ads.load(this.currentInterstitial);
     };
     if (waitMs === 0) load();
     else setTimeout(load, waitMs);

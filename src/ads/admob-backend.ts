@@ -82,6 +82,12 @@ class AdMobBackend implements AdBackend {
 class BannerSlot {
   private bannerId: number | undefined;
   private bannerLoaded = false;
+  // Whether the plugin may hold a banner view: from a showBanner on, until the view fails to load
+  // (which takes it away) or is removed. On Android a showBanner while it holds one loads into
+  // that view and never answers, so a new page's banner removes the old one first.
+  private viewHeld = false;
+  // Loads reach the plugin one after another: a removal is done before the next view is made.
+  private lastLoad: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly plugin: AdMobPlugin,
@@ -103,14 +109,25 @@ class BannerSlot {
     ]);
   }
 
-  async load(ad: Omit<BannerAd, 'listener'>): Promise<boolean> {
+  load(ad: Omit<BannerAd, 'listener'>): Promise<boolean> {
     const adSize = BANNER_SIZES.get(sizeKey(ad.size));
-    if (!adSize) return failLoad(this.report, ad.id);
-    this.bannerId = ad.id;
-    this.bannerLoaded = false;
+    if (!adSize) return Promise.resolve(failLoad(this.report, ad.id));
+    const load = this.lastLoad.then(() => this.send(ad.id, ad.adUnitId, adSize));
+    this.lastLoad = load;
+    return load;
+  }
+
+  private async send(adId: number, adUnitId: string, adSize: BannerAdSize): Promise<boolean> {
     try {
+      if (this.viewHeld) {
+        await this.plugin.removeBanner();
+        this.viewHeld = false;
+      }
+      this.bannerId = adId;
+      this.bannerLoaded = false;
+      this.viewHeld = true;
       await this.plugin.showBanner({
-        adId: ad.adUnitId,
+        adId: adUnitId,
         adSize,
         position: BannerAdPosition.BOTTOM_CENTER,
         margin: DEFAULT_PLACEMENT.anchorOffset,
@@ -118,7 +135,7 @@ class BannerSlot {
       });
       return true;
     } catch {
-      return failLoad(this.report, ad.id);
+      return failLoad(this.report, adId);
     }
   }
 
@@ -131,6 +148,7 @@ class BannerSlot {
   }
 
   private event(event: AdEvent): void {
+    if (event === 'failedToLoad') this.viewHeld = false;
     if (this.bannerId === undefined) return;
     if (event === 'loaded' || event === 'failedToLoad') this.bannerLoaded = event === 'loaded';
     this.report(this.bannerId, event);

@@ -5,34 +5,35 @@ import type { BackHandlerRegistry } from './test-ad-views';
 import { SharedLoad } from '../toolkit/shared-load';
 
 /**
- * The ad service for this run: AdMob on the phones, the built-in test ads in the browser, which
- * take the back actions through `addBackHandler` while an interstitial shows, as a native one
- * does. Either back end's code is fetched once `loadAfter` settles; the service takes requests
- * at once and passes them on when its back end is ready.
+ * An ad network's back end, whose code is fetched when the service first asks for it. The test
+ * ads take the back actions through `addBackHandler` while an interstitial shows, as a native
+ * one does; AdMob's own views take them natively.
  */
-export function createAdService(
-  native: boolean,
-  loadAfter: Promise<void>,
+export type AdBackendChoice = (
+  report: AdEventReport,
+  bannerSpace: BannerSpace,
   addBackHandler: BackHandlerRegistry,
-): AdRegistry {
-  return new AdRegistry(async (report) => {
-    await loadAfter;
-    return native
-      ? admob(report, documentBannerSpace)
-      : testAds(report, documentBannerSpace, addBackHandler);
-  });
-}
+) => Promise<AdBackend>;
 
 // A back end whose code did not arrive fails its requests; the next request fetches it again.
 const admobCode = new SharedLoad(() => import('./admob-backend'));
 const testAdCode = new SharedLoad(() => import('./test-ad-backend'));
 
-const admob = (report: AdEventReport, bannerSpace: BannerSpace): Promise<AdBackend> =>
+/** AdMob, on the phones. */
+export const ADMOB: AdBackendChoice = (report, bannerSpace) =>
   admobCode.get().then((m) => m.createAdMobBackend(report, bannerSpace));
 
-const testAds = (
-  report: AdEventReport,
-  bannerSpace: BannerSpace,
-  addBackHandler: BackHandlerRegistry,
-): Promise<AdBackend> =>
+/** The built-in test ads, in the browser. */
+export const TEST_ADS: AdBackendChoice = (report, bannerSpace, addBackHandler) =>
   testAdCode.get().then((m) => m.createTestAdBackend(report, bannerSpace, addBackHandler));
+
+/**
+ * The ad service for this run over `backend`. It takes requests at once and passes them on when
+ * its back end is ready.
+ */
+export function createAdService(
+  backend: AdBackendChoice,
+  addBackHandler: BackHandlerRegistry,
+): AdRegistry {
+  return new AdRegistry((report) => backend(report, documentBannerSpace, addBackHandler));
+}

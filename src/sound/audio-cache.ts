@@ -17,14 +17,25 @@ export class AudioCache {
   async play(fileName: string): Promise<AudioPlayer> {
     const path = await this.load(fileName);
     const player = this.platform.newPlayer('mediaPlayer');
-    const answer = await player.play(path, {
-      volume: 1.0,
-      respectSilence: this.respectSilence,
-      stayAwake: false,
-      isLocal: true,
-    });
+    let answer: number;
+    try {
+      answer = await player.play(path, {
+        volume: 1.0,
+        respectSilence: this.respectSilence,
+        stayAwake: false,
+        isLocal: true,
+      });
+    } catch (error) {
+      // Its bytes may be what would not play: the next cue fetches them again.
+      this.platform.forgetAsset(this.assetKey(fileName));
+      throw error;
+    }
     if (answer === 1) player.state = 'playing';
     return player;
+  }
+
+  private assetKey(fileName: string): string {
+    return `assets/${this.prefix}${fileName}`;
   }
 
   private async load(fileName: string): Promise<string> {
@@ -33,7 +44,7 @@ export class AudioCache {
     const directory = await this.platform.temporaryDirectory();
     const path = `${directory}/${fileName}`;
     await this.platform.createFile(path);
-    const bytes = await this.platform.readAsset(`assets/${this.prefix}${fileName}`);
+    const bytes = await this.platform.readAsset(this.assetKey(fileName));
     await this.platform.writeFile(path, bytes);
     this.copiedFiles.set(fileName, path);
     return path;

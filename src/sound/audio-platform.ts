@@ -1,4 +1,5 @@
 // What a sound cue needs of the platform: the audio player plug-in and the files it plays.
+import type { AssetStore } from './asset-store';
 import type { TemporaryFiles } from './temporary-files';
 
 /** The modes a player can be made in; the app only uses the media player. */
@@ -30,9 +31,7 @@ export interface AudioPlayer {
 }
 
 /** The platform facilities a sound cue needs: its temporary files, its asset, its players. */
-export interface AudioPlatform extends TemporaryFiles {
-  /** Reads the whole content of one of the app's assets. */
-  readAsset(key: string): Promise<Uint8Array<ArrayBuffer>>;
+export interface AudioPlatform extends TemporaryFiles, AssetStore {
   /** Makes a new player, registered under an identifier of its own. */
   newPlayer(mode: PlayerMode): AudioPlayer;
 }

@@ -19,7 +19,7 @@ export function nativeAudioPlatform(): AudioPlatform {
   }));
   return {
     ...filesWhenLoaded(() => files.get()),
-    readAsset: memoryAssetStore(),
+    ...memoryAssetStore(),
     newPlayer: (mode) => players.create(mode),
   };
 }

@@ -6,15 +6,14 @@ import { SharedLoad } from '../toolkit/shared-load';
 
 /**
  * The sound cues' platform in a browser: files in the private file system, or in memory where
- * it fails; players on object URLs. The files' code is fetched and their worker started once
- * `loadAfter` settles; calls made before wait. Code that did not arrive is fetched again, and a
- * worker that failed is started again, by the next cue.
+ * it fails; players on object URLs. The files' code is fetched and their worker started at
+ * once (the platform itself comes after the first view); calls made before they are in wait.
+ * Code that did not arrive is fetched again, and a worker that failed is started again, by the
+ * next cue.
  */
-export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
+export function webAudioPlatform(): AudioPlatform {
   const code = new SharedLoad(() =>
-    loadAfter.then(() =>
-      Promise.all([import('./worker-files'), import('./sound-url'), import('./memory-files')]),
-    ),
+    Promise.all([import('./worker-files'), import('./sound-url'), import('./memory-files')]),
   );
   const fileSystem: SharedLoad<ReadableFiles> = new SharedLoad(async () =>
     (await code.get())[0].startFiles(() => fileSystem.drop()),
@@ -34,7 +33,7 @@ export function webAudioPlatform(loadAfter: Promise<void>): AudioPlatform {
   });
   return {
     ...filesWhenLoaded(() => files.get()),
-    readAsset: memoryAssetStore(),
+    ...memoryAssetStore(),
     newPlayer: (mode) => players.create(mode),
   };
 }

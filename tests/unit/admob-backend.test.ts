@@ -2,10 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdBackend, AdRecord } from '../../src/ads/ad-backend';
 import { createAdMobBackend } from '../../src/ads/admob-backend';
 import { DEFAULT_PLACEMENT, STANDARD_BANNER_SIZE, type AdSize } from '../../src/ads/ad-service';
-import { createAdService } from '../../src/ads/create-ad-service';
+import { ADMOB, createAdService } from '../../src/ads/create-ad-service';
 import { ANDROID_TEST_IDS } from '../../src/ads/test-ids';
 
-/** The plugin's JS API: records calls, lets the test settle loads and fire the plugin's events. */
+/**
+ * The plugin's JS API: records calls, lets the test settle loads and fire the plugin's events.
+ * Its banner calls answer as Android's BannerExecutor does: it holds one banner view from a
+ * showBanner on until the view fails to load or is removed, and a showBanner while it holds one
+ * loads into that view and never answers.
+ */
 const plugin = vi.hoisted(() => {
   interface Call {
     readonly method: string;
@@ -16,12 +21,17 @@ const plugin = vi.hoisted(() => {
   const calls: Call[] = [];
   const listeners = new Map<string, ((data: unknown) => void)[]>();
   const rejecting = new Set<string>();
+  let bannerView = false;
+  const emit = (eventName: string, data: unknown = {}): void => {
+    if (eventName === 'bannerAdFailedToLoad') bannerView = false;
+    for (const listener of listeners.get(eventName) ?? []) listener(data);
+  };
   const call =
-    (method: string, settlesItself = true) =>
+    (method: string, settlesItself: boolean | (() => boolean) = true) =>
     (options?: unknown): Promise<unknown> =>
       new Promise((resolve, reject) => {
         calls.push({ method, options, resolve, reject });
-        if (!settlesItself) return;
+        if (!(typeof settlesItself === 'function' ? settlesItself() : settlesItself)) return;
         if (rejecting.has(method)) reject(new Error(`${method} failed`));
         else resolve(undefined);
       });
@@ -29,7 +39,16 @@ const plugin = vi.hoisted(() => {
     calls,
     rejecting,
     initialize: call('initialize'),
-    showBanner: call('showBanner'),
+    showBanner: call('showBanner', () => {
+      const held = bannerView;
+      bannerView = true;
+      return !held;
+    }),
+    removeBanner: call('removeBanner', () => {
+      if (bannerView) emit('bannerAdSizeChanged', { width: 0, height: 0 });
+      bannerView = false;
+      return true;
+    }),
     resumeBanner: call('resumeBanner'),
     prepareInterstitial: call('prepareInterstitial', false),
     showInterstitial: call('showInterstitial'),
@@ -37,17 +56,20 @@ const plugin = vi.hoisted(() => {
       listeners.set(eventName, [...(listeners.get(eventName) ?? []), listener]);
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
-    emit(eventName: string, data: unknown = {}) {
-      for (const listener of listeners.get(eventName) ?? []) listener(data);
-    },
+    emit,
     /** The calls of one method, oldest first. */
     callsOf(method: string) {
       return calls.filter((c) => c.method === method);
+    },
+    /** The methods called, oldest first. */
+    methods() {
+      return calls.map((c) => c.method);
     },
     reset() {
       calls.length = 0;
       listeners.clear();
       rejecting.clear();
+      bannerView = false;
     },
   };
 });
@@ -242,8 +264,8 @@ describe('interstitial shows', () => {
 });
 
 describe('banners', () => {
-  it('load by asking the plugin for a test banner at the bottom edge', () => {
-    void backend.load(banner(1));
+  it('load by asking the plugin for a test banner at the bottom edge', async () => {
+    await backend.load(banner(1));
     expect(plugin.callsOf('showBanner').map((c) => c.options)).toEqual([
       {
         adId: ids.bannerAdUnitId,
@@ -258,10 +280,13 @@ describe('banners', () => {
   it.each([
     { size: { width: 320, height: 100 }, adSize: 'LARGE_BANNER' },
     { size: { width: 300, height: 250 }, adSize: 'MEDIUM_RECTANGLE' },
-  ])('ask for the plugin size that matches $size.width x $size.height', ({ size, adSize }) => {
-    void backend.load(banner(1, size));
-    expect(plugin.callsOf('showBanner')[0]!.options).toMatchObject({ adSize });
-  });
+  ])(
+    'ask for the plugin size that matches $size.width x $size.height',
+    async ({ size, adSize }) => {
+      await backend.load(banner(1, size));
+      expect(plugin.callsOf('showBanner')[0]!.options).toMatchObject({ adSize });
+    },
+  );
 
   it('fail to load a size the plugin does not offer, without asking it', async () => {
     await expect(backend.load(banner(1, { width: 123, height: 45 }))).resolves.toBe(false);
@@ -273,6 +298,46 @@ describe('banners', () => {
     plugin.rejecting.add('showBanner');
     await expect(backend.load(banner(1))).resolves.toBe(false);
     expect(events).toEqual([[1, 'failedToLoad']]);
+  });
+
+  describe('of the home pages after the first, while the plugin holds a banner', () => {
+    const bannerCalls = () =>
+      plugin.methods().filter((method) => /Banner$/.test(method) && method !== 'resumeBanner');
+    /** Whether `load` has answered once the plugin's answers so far are in. */
+    const answered = async (load: Promise<boolean>) => {
+      let result: boolean | undefined;
+      void load.then((ok) => (result = ok));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return result;
+    };
+
+    it.each([
+      { when: 'once it has loaded', events: ['bannerAdLoaded'] },
+      { when: 'while it loads', events: [] },
+    ])('remove it first, so that each load answers, $when', async ({ events: pluginEvents }) => {
+      await backend.load(banner(1));
+      for (const name of pluginEvents) plugin.emit(name);
+
+      expect(await answered(backend.load(banner(2)))).toBe(true);
+      expect(bannerCalls()).toEqual(['showBanner', 'removeBanner', 'showBanner']);
+      plugin.emit('bannerAdLoaded');
+      expect(events.at(-1)).toEqual([2, 'loaded']);
+    });
+
+    it('send two loads made at once one after the other', async () => {
+      const loads = [backend.load(banner(1)), backend.load(banner(2))];
+
+      expect(await answered(Promise.all(loads).then(() => true))).toBe(true);
+      expect(bannerCalls()).toEqual(['showBanner', 'removeBanner', 'showBanner']);
+    });
+
+    it('remove nothing once the banner has failed to load, which took it away', async () => {
+      await backend.load(banner(1));
+      plugin.emit('bannerAdFailedToLoad');
+
+      expect(await answered(backend.load(banner(2)))).toBe(true);
+      expect(bannerCalls()).toEqual(['showBanner', 'showBanner']);
+    });
   });
 
   it.each([
@@ -342,7 +407,7 @@ describe('banners', () => {
 describe('the phones’ ad service', () => {
   it('passes the requests to the plugin in order and never rejects', async () => {
     plugin.rejecting.add('initialize');
-    const service = createAdService(true, Promise.resolve(), () => () => {});
+    const service = createAdService(ADMOB, () => () => {});
     const ad = service.createInterstitial(ids.interstitialAdUnitId, () => {});
     const requests = [service.load(ad), service.initialize(ids.appId), service.show(ad)];
     await vi.waitFor(() => expect(plugin.calls.length).toBeGreaterThanOrEqual(2));

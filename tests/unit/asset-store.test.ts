@@ -42,7 +42,7 @@ describe('the asset store', () => {
 describe('the in-memory asset store', () => {
   it('fetches an asset once and hands every read its own copy', async () => {
     fetchAsset.mockImplementation(async () => new Response(new Uint8Array([1, 2, 3])));
-    const assets = memoryAssetStore();
+    const assets = memoryAssetStore().readAsset;
 
     const first = await assets('assets/on.mp3');
     first[0] = 99;
@@ -56,10 +56,27 @@ describe('the in-memory asset store', () => {
     fetchAsset
       .mockResolvedValueOnce(new Response('missing', { status: 404 }))
       .mockResolvedValueOnce(new Response(new Uint8Array([7])));
-    const assets = memoryAssetStore();
+    const assets = memoryAssetStore().readAsset;
 
     await expect(assets('assets/off.mp3')).rejects.toThrow('No asset "assets/off.mp3"');
     await expect(assets('assets/off.mp3')).resolves.toEqual(new Uint8Array([7]));
+    expect(fetchAsset).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches again an asset it was told would not play, and keeps that one', async () => {
+    fetchAsset
+      .mockResolvedValueOnce(
+        new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }),
+      )
+      .mockImplementation(async () => new Response(new Uint8Array([0xff, 0xfb])));
+    const store = memoryAssetStore();
+
+    await store.readAsset('assets/on.mp3');
+    store.forgetAsset('assets/on.mp3');
+    const again = await store.readAsset('assets/on.mp3');
+    await store.readAsset('assets/on.mp3');
+
+    expect(again).toEqual(new Uint8Array([0xff, 0xfb]));
     expect(fetchAsset).toHaveBeenCalledTimes(2);
   });
 });

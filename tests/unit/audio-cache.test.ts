@@ -22,6 +22,8 @@ interface Request {
 class FakePlatform implements AudioPlatform {
   readonly log: [string, ...unknown[]][] = [];
   readonly players: FakePlayer[] = [];
+  /** The assets it was told to fetch again. */
+  readonly forgotten: string[] = [];
   private readonly pending: Request[] = [];
 
   temporaryDirectory(): Promise<string> {
@@ -38,6 +40,10 @@ class FakePlatform implements AudioPlatform {
 
   readAsset(key: string): Promise<Uint8Array<ArrayBuffer>> {
     return this.request('readAsset', key);
+  }
+
+  forgetAsset(key: string): void {
+    this.forgotten.push(key);
   }
 
   newPlayer(mode: PlayerMode): AudioPlayer {
@@ -243,6 +249,8 @@ describe('a failing sound cue', () => {
       expect(await outcome).toBe(error);
       expect(platform.log[platform.log.length - 1]?.[0]).toBe(failing);
       expect(platform.players).toHaveLength(failing === 'play' ? 1 : 0);
+      // Only bytes that would not play are fetched again; a failed read was never kept.
+      expect(platform.forgotten).toEqual(failing === 'play' ? ['assets/off.mp3'] : []);
     },
   );
 });

@@ -72,7 +72,7 @@ async function startPlaying(element: () => FakeMediaElement | undefined): Promis
 
 describe('a sound cue in the browser', () => {
   it('copies the asset into "/tmp" of the private file system and plays the copy', async () => {
-    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
+    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
     await startPlaying(() => elements[0]);
 
     const player = await cue;
@@ -82,7 +82,7 @@ describe('a sound cue in the browser', () => {
   });
 
   it('gives the object URL back when the sound has ended', async () => {
-    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('off.mp3');
+    const cue = new AudioCache(webAudioPlatform()).play('off.mp3');
     await startPlaying(() => elements[0]);
     await cue;
 
@@ -92,7 +92,7 @@ describe('a sound cue in the browser', () => {
   });
 
   it('keeps playing its own bytes while a later cue of the same sound rewrites the copy', async () => {
-    const platform = webAudioPlatform(Promise.resolve());
+    const platform = webAudioPlatform();
     const first = new AudioCache(platform).play('on.mp3');
     await startPlaying(() => elements[0]);
     await first;
@@ -110,7 +110,7 @@ describe('a sound cue in the browser', () => {
   it('writes over a copy that an earlier run left there', async () => {
     root.put('tmp/on.mp3', new TextEncoder().encode('a stale copy from an earlier run'));
 
-    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
+    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
     await startPlaying(() => elements[0]);
     await cue;
 
@@ -120,15 +120,15 @@ describe('a sound cue in the browser', () => {
   it('fails without a sound when an asset is missing', async () => {
     delete served['https://localhost/assets/off.mp3'];
 
-    await expect(
-      new AudioCache(webAudioPlatform(Promise.resolve())).play('off.mp3'),
-    ).rejects.toThrow('No asset "assets/off.mp3"');
+    await expect(new AudioCache(webAudioPlatform()).play('off.mp3')).rejects.toThrow(
+      'No asset "assets/off.mp3"',
+    );
     expect(elements).toEqual([]);
   });
 
   it('fails when the browser refuses to play without a user gesture', async () => {
     const refusal = new DOMException('play() failed', 'NotAllowedError');
-    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
+    const cue = new AudioCache(webAudioPlatform()).play('on.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
 
     elements[0]!.refuse(refusal);
@@ -162,7 +162,7 @@ describe('a sound cue where the private file system cannot keep its copy', () =>
       arrange();
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const unhandled = watchUnhandledRejections();
-      const platform = webAudioPlatform(Promise.resolve());
+      const platform = webAudioPlatform();
 
       for (const [index, name] of ['on.mp3', 'off.mp3', 'on.mp3'].entries()) {
         const cue = new AudioCache(platform).play(name);
@@ -187,7 +187,7 @@ describe('a sound cue whose file worker fails', () => {
     FakeFileWorker.started = [];
     FakeFileWorker.holdNext = true;
     vi.stubGlobal('Worker', FakeFileWorker);
-    const platform = webAudioPlatform(Promise.resolve());
+    const platform = webAudioPlatform();
     const first = new AudioCache(platform).play('on.mp3');
     await until(() => expect(FakeFileWorker.started[0]?.held).toHaveLength(1));
 
@@ -243,7 +243,7 @@ describe('a sound cue where the browser has a media source for MP3', () => {
   });
 
   it('hands the copy to the element as one whole stream', async () => {
-    void new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
+    void new AudioCache(webAudioPlatform()).play('on.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
 
@@ -257,7 +257,7 @@ describe('a sound cue where the browser has a media source for MP3', () => {
     root.put('tmp/on.mp3', new Uint8Array());
     let readable = () => {};
     root.file('tmp/on.mp3')!.getFileGate = new Promise((resolve) => (readable = resolve));
-    void new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
+    void new AudioCache(webAudioPlatform()).play('on.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
 
@@ -276,7 +276,7 @@ describe('a sound cue where the browser has a media source for MP3', () => {
     root.put('tmp/on.mp3', new Uint8Array()).getFileGate = new Promise(
       (_resolve, reject) => (refuse = reject),
     );
-    void new AudioCache(webAudioPlatform(Promise.resolve())).play('on.mp3');
+    void new AudioCache(webAudioPlatform()).play('on.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
     source.open();
@@ -289,7 +289,7 @@ describe('a sound cue where the browser has a media source for MP3', () => {
   });
 
   it('plays a blob of the copy instead when the source has not started in time, as every later cue does', async () => {
-    const platform = webAudioPlatform(Promise.resolve());
+    const platform = webAudioPlatform();
     const cue = new AudioCache(platform).play('on.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
     const streamed = elements[0]!.src;
@@ -314,7 +314,7 @@ describe('a sound cue where the browser has a media source for MP3', () => {
   });
 
   it('ends the stream with a decode error when the source takes no buffer', async () => {
-    const cue = new AudioCache(webAudioPlatform(Promise.resolve())).play('off.mp3');
+    const cue = new AudioCache(webAudioPlatform()).play('off.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
     const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
     source.addSourceBufferFault = new DOMException('no buffer', 'QuotaExceededError');

@@ -1,6 +1,7 @@
 /**
  * Starts the built app the way the phones' WebViews run it: Capacitor's real native-bridge.js
- * talks to a fake native side, which records every call and answers only when a test tells it.
+ * talks to a fake native side, which records every call and answers only when a test tells it,
+ * but for AdMob's banner calls, which it answers as the plug-in does.
  *
  * The plug-in headers (the methods the native side exports to JavaScript) are read from the
  * plug-ins' own Android or iOS sources, so a method that the native side lacks fails here as it
@@ -39,18 +40,85 @@ interface NativeResult {
 
 /** The phone's half of the bridge, set up before any of the app's scripts. Runs in the page. */
 function installNativeSide(platform: NativePlatform): void {
+  /**
+   * AdMob's banner calls, answered as the plug-in's BannerExecutor answers them (defined in here,
+   * as the page gets only this function's source). It holds one banner view from a showBanner on
+   * until the view fails to load or is removed. On Android a showBanner while it holds one loads
+   * into that view and never answers (kept in `__unansweredCalls`); on iOS it replaces the view
+   * and answers. A removal answers at once, and tells the banner's size as 0 if there was one.
+   */
+  function bannerExecutor(received: unknown[]): (call: NativeCall) => void {
+    const w = window as unknown as Record<string, unknown>;
+    const unanswered: NativeCall[] = [];
+    w.__unansweredCalls = unanswered;
+    let viewHeld = false;
+    const answer = (call: NativeCall, save: boolean, data: Record<string, unknown> = {}): void => {
+      const { callbackId, pluginId, methodName } = call;
+      const result = { callbackId, pluginId, methodName, success: true, save, data };
+      const bridge = w as {
+        androidBridge?: { onmessage(event: { data: string }): void };
+        Capacitor: { fromNative(result: unknown): void };
+      };
+      setTimeout(() =>
+        bridge.androidBridge
+          ? bridge.androidBridge.onmessage({ data: JSON.stringify(result) })
+          : bridge.Capacitor.fromNative(result),
+      );
+    };
+    const fire = (eventName: string, data: Record<string, unknown>): void => {
+      for (const listener of received as NativeCall[]) {
+        const { pluginId, methodName, options } = listener;
+        if (
+          pluginId === 'AdMob' &&
+          methodName === 'addListener' &&
+          options.eventName === eventName
+        ) {
+          answer(listener, true, data);
+        }
+      }
+    };
+    // A failure to load takes the view away: the test's event for it says so.
+    w.__bannerFailed = () => (viewHeld = false);
+    return (call) => {
+      if (call.pluginId !== 'AdMob') return;
+      if (call.methodName === 'showBanner') {
+        if (viewHeld && platform === 'android') unanswered.push(call);
+        else answer(call, false);
+        viewHeld = true;
+      } else if (call.methodName === 'removeBanner') {
+        if (viewHeld) fire('bannerAdSizeChanged', { width: 0, height: 0 });
+        viewHeld = false;
+        answer(call, false);
+      } else if (call.methodName === 'resumeBanner') {
+        answer(call, false);
+      }
+    };
+  }
   const w = window as unknown as Record<string, unknown>;
   const received: unknown[] = [];
   w.__nativeCalls = received;
   // What the phones inject first, as Capacitor's own native code does.
   w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
   w.WEBVIEW_SERVER_URL = location.origin;
+  const answerBanner = bannerExecutor(received);
   if (platform === 'android') {
-    w.androidBridge = { postMessage: (json: string) => received.push(JSON.parse(json)) };
+    w.androidBridge = {
+      postMessage: (json: string) => {
+        const call = JSON.parse(json) as NativeCall;
+        received.push(call);
+        answerBanner(call);
+      },
+    };
   } else {
     w.webkit = {
       messageHandlers: {
-        bridge: { postMessage: (message: unknown) => received.push(structuredClone(message)) },
+        bridge: {
+          postMessage: (message: unknown) => {
+            const call = structuredClone(message) as NativeCall;
+            received.push(call);
+            answerBanner(call);
+          },
+        },
       },
     };
     // WKWebView answers the bridge's synchronous prompt() questions: cookie and HTTP patching stay off.
@@ -110,6 +178,13 @@ export class FakeNative {
     return found!;
   }
 
+  /** The calls that the native side, answering as the plug-ins do, leaves without an answer. */
+  unansweredCalls(): Promise<NativeCall[]> {
+    return this.page.evaluate(
+      () => (window as unknown as { __unansweredCalls?: NativeCall[] }).__unansweredCalls ?? [],
+    );
+  }
+
   /** Answers a call with success. */
   resolve(call: NativeCall, data: Record<string, unknown> = {}): Promise<void> {
     return this.send({ ...callKey(call), success: true, save: false, data });
@@ -148,6 +223,11 @@ export class FakeNative {
         { message: `a ${pluginId} listener for ${eventName}` },
       )
       .toBeGreaterThan(0);
+    if (pluginId === 'AdMob' && eventName === 'bannerAdFailedToLoad') {
+      await this.page.evaluate(() =>
+        (window as unknown as { __bannerFailed?(): void }).__bannerFailed?.(),
+      );
+    }
     for (const listener of listeners) {
       await this.send({ ...callKey(listener), success: true, save: true, data });
     }

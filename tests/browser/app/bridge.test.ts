@@ -220,6 +220,33 @@ test.describe('the ads on the Android bridge', () => {
     await expect.poll(room).toBe('0px');
   });
 
+  test('the banner of a home page after the first is loaded, and every banner call answers', async ({
+    app,
+    native,
+  }) => {
+    await native.waitForCall('AdMob', 'showBanner');
+    await native.emit('AdMob', 'bannerAdLoaded');
+    await native.waitForCall('AdMob', 'resumeBanner');
+
+    await app.chooseInMenu('Privacy Policy');
+    await app.chooseInMenu('Home');
+    await native.waitForCall('AdMob', 'showBanner', 1);
+    await native.emit('AdMob', 'bannerAdLoaded');
+    await native.waitForCall('AdMob', 'resumeBanner', 1);
+
+    const banners = (await adRequests(native))
+      .map(([method]) => method)
+      .filter((method) => method.endsWith('Banner'));
+    expect(banners).toEqual([
+      'showBanner',
+      'resumeBanner',
+      'removeBanner',
+      'showBanner',
+      'resumeBanner',
+    ]);
+    expect(await native.unansweredCalls()).toEqual([]);
+  });
+
   test("the banner's loaded event leads to the banner's show, and to nothing else", async ({
     native,
   }) => {

@@ -224,6 +224,34 @@ test.describe('a cue that fails', () => {
     expect((await soundLog(page)).sounds).toHaveLength(1);
   });
 
+  test("whose file came as the host's page is fetched again, and plays, on the next cue", async ({
+    app,
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // A host that answers a missing file with its page, as many do while a deploy lands.
+    let requests = 0;
+    await page.route('**/assets/on.mp3', (route) =>
+      ++requests === 1
+        ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Brivano</title>' })
+        : route.continue(),
+    );
+
+    await app.toggle();
+    await expect.poll(() => errors).toHaveLength(1);
+    await app.toggle();
+    await app.toggle();
+
+    await expect
+      .poll(async () => (await soundLog(page)).sounds.filter((s) => s.events.includes('ended')))
+      .toHaveLength(2);
+    const played = (await soundLog(page)).sounds.filter((s) => s.events.includes('ended'));
+    expect(await whichAsset(page, played[1]!.bytes)).toBe('on.mp3');
+    expect(requests).toBe(2);
+    expect(errors).toHaveLength(1);
+  });
+
   test('whose copy cannot be read back plays the bytes it wrote, and gives its URL back', async ({
     app,
     page,
