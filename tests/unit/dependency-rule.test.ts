@@ -78,18 +78,18 @@ const OWNED: readonly Owned[] = [
     ],
   },
   {
-    name: 'the ad SDK: only the ad layer',
+    name: 'the ad SDKs: only the ad layer',
     imports: ['@capacitor-community/admob', '@capacitor-community/admob/**'],
     kinds: ['value', 'type', 'late'],
     onlyBy: ['src/ads/**'],
   },
 ];
 
-/** The one circle of modules that import each other (by value or late), and why it is sound. */
-const CIRCLES = [
-  // The privacy page pushes a `Home`; the home page loads the privacy page late.
-  ['src/main.ts', 'src/privacypolicy.ts'],
-];
+/**
+ * A circle through a late load, which is sound (the privacy page pushes a `Home`, the home page
+ * loads the privacy page late); one of imports by value leaves a module half evaluated.
+ */
+const LATE_CIRCLE = ['src/main.ts', 'src/privacypolicy.ts'];
 
 interface Import {
   readonly from: string;
@@ -210,7 +210,7 @@ describe('the dependency rule', () => {
     const patterns = [
       ...PARTS.flatMap((part) => part.modules),
       ...OWNED.flatMap((owned) => owned.onlyBy),
-      ...CIRCLES.flat(),
+      ...LATE_CIRCLE,
     ];
     expect(patterns.filter((pattern) => !files.some((file) => matches([pattern], file)))).toEqual(
       [],
@@ -230,8 +230,10 @@ describe('the dependency rule', () => {
     expect(made.filter((i) => !matches(onlyBy, i.from)).map(described)).toEqual([]);
   });
 
-  it('has no circle of imports but the pages’ one', () => {
-    const app = imports.filter((i) => i.kind !== 'type' && files.includes(i.to));
-    expect(circles(app)).toEqual(CIRCLES.map((circle) => [...circle].sort()));
+  it('has no circle of imports by value', () => {
+    const byValue = imports.filter((i) => i.kind === 'value' && files.includes(i.to));
+    expect(circles(byValue)).toEqual([]);
+    const withLate = imports.filter((i) => i.kind !== 'type' && files.includes(i.to));
+    expect(circles(withLate)).toContainEqual([...LATE_CIRCLE].sort());
   });
 });

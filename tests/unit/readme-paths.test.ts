@@ -69,6 +69,7 @@ function brokenLinks(doc: string): string[] {
 const documents = [
   'README.md',
   'bench/README.md',
+  'bench/LOG.md',
   ...files.filter((file) => /^docs\/[^/]+\.md$/.test(file)),
 ];
 
