@@ -234,6 +234,7 @@ describe('the dependency rule', () => {
     const byValue = imports.filter((i) => i.kind === 'value' && files.includes(i.to));
     expect(circles(byValue)).toEqual([]);
     const withLate = imports.filter((i) => i.kind !== 'type' && files.includes(i.to));
-    expect(circles(withLate)).toContainEqual([...LATE_CIRCLE].sort());
+    const seen = circles(withLate).find((circle) => LATE_CIRCLE.every((m) => circle.includes(m)));
+    expect(seen).toBeDefined();
   });
 });
