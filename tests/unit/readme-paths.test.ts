@@ -88,3 +88,16 @@ describe('the README and the documents', () => {
     expect(brokenLinks(doc)).toEqual([]);
   });
 });
+
+describe('docs/development.md', () => {
+  const { scripts } = JSON.parse(readFileSync(root + 'package.json', 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const named = new Set(
+    [...prose('docs/development.md').matchAll(/`(?:npm (?:run )?)?([\w:-]+)`/g)].map((m) => m[1]),
+  );
+
+  it('names every script of package.json', () => {
+    expect(Object.keys(scripts).filter((script) => !named.has(script))).toEqual([]);
+  });
+});
