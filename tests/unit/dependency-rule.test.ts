@@ -141,6 +141,7 @@ function importsOf(file: string, text: string): Import[] {
 
 const imports = code.flatMap((file) => importsOf(file, readFileSync(root + file, 'utf8')));
 
+/** A pattern of the tables as a regular expression over a whole name. */
 function glob(pattern: string): RegExp {
   const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^${escaped.replace(/\*\*|\*/g, (star) => (star === '**' ? '.*' : '[^/]*'))}$`);
