@@ -1,4 +1,4 @@
-import { BLUE, lightTheme } from './toolkit/theme';
+import { BLUE, lightTheme } from './toolkit/theme.ts';
 
 /**
  * The app's one theme, the light theme of the blue swatch: the pages take it through `MyApp`, and

@@ -4,6 +4,7 @@
 // returns the faults it found, in words, and an empty list when the screen is right.
 import { XMLParser } from 'fast-xml-parser';
 import sharp from 'sharp';
+import { appColour, rgbOf } from '../../tools/app-colours.js';
 
 /** @typedef {{ left: number, top: number, right: number, bottom: number }} Box */
 /** @typedef {{ width: number, height: number, channels: number, data: Buffer }} Picture */
@@ -28,11 +29,16 @@ function rgb(picture, x, y) {
   return [picture.data[at], picture.data[at + 1], picture.data[at + 2]];
 }
 
-/** @param {number[]} colour */
-const isDark = ([r, g, b]) => Math.max(r, g, b) <= 32;
+/** The app bar's colour, as src/theme.css names it. */
+const APP_BAR = rgbOf(appColour('--brivano-app-bar-color'));
+/** Within the screenshot's rounding of the app bar's colour. @param {number[]} colour */
+const isAppBar = (colour) => colour.every((c, i) => Math.abs(c - (APP_BAR[i] ?? 0)) <= 32);
 /** @param {number[]} colour */
 const isLight = ([r, g, b]) => Math.min(r, g, b) >= 200;
-/** The logo's blue: Material blue 500 and the lighter beams over it. @param {number[]} colour */
+/**
+ * The logo's blue: Material blue 500 and the lighter beams over it, as public/assets/brivano.png
+ * draws them (a picture of its own, which the theme does not colour). @param {number[]} colour
+ */
 const isLogoBlue = ([r, g, b]) => b >= 200 && r <= 140 && g >= 120 && g <= 215 && b - r >= 90;
 
 /**
@@ -133,13 +139,13 @@ export function checkUpdatePage(nodes) {
 
 /**
  * The rows from the top edge to `bottom` are the app bar's black, apart from the status bar's
- * own light marks (clock, icons): most of each row is dark.
+ * own light marks (clock, icons): most of each row is the bar's colour.
  * @param {Picture} picture @param {number} bottom
  */
 function blackBarFaults(picture, bottom) {
   for (let y = 0; y < bottom; y++) {
     const row = { left: 0, top: y, right: picture.width, bottom: y + 1 };
-    if (share(picture, row, isDark) < 0.6) {
+    if (share(picture, row, isAppBar) < 0.6) {
       return [`row ${y} of the bar is not black (the bar is black from the top edge to ${bottom})`];
     }
   }
@@ -221,7 +227,7 @@ export function checkIosScreen({ picture, safeTop, safeBottom, scale }) {
   const clock = { left: 0, top: 0, right: Math.round(width * 0.3), bottom: safeTop };
   const light = share(picture, clock, isLight);
   if (light < 0.01) faults.push(`no light clock in the status bar (${(light * 100).toFixed(1)}%)`);
-  if (share(picture, clock, isDark) < 0.6) faults.push('the status bar is not over a black bar');
+  if (share(picture, clock, isAppBar) < 0.6) faults.push('the status bar is not over a black bar');
 
   const logo = boxOf(
     picture,

@@ -1,4 +1,5 @@
-// `npm run icons`: every icon and launch screen of the three apps, from assets/icon.svg.
+// `npm run icons`: every icon and launch screen of the three apps, from assets/icon.svg, and the
+// Android colour resources, from the theme (src/app-theme.ts) and the app's colours (src/theme.css).
 // @capacitor/assets makes the pictures it knows (Android legacy, round and adaptive icons and
 // splash pictures, the iOS icon and launch image, the web app's icons); this script gives it its
 // inputs, takes the files it writes in a scratch copy of the projects, and adds what it lacks:
@@ -19,6 +20,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { APP_THEME } from '../../src/app-theme.ts';
+import { appColour } from '../../tools/app-colours.js';
 import { ICON_COLOUR, LAUNCH_COLOUR, centred, icoFile, masterSvg, render } from './layers.js';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -148,6 +151,21 @@ async function generate() {
     ].join('\n'),
   );
 
+  write(
+    join(ROOT, RES, 'values/colors.xml'),
+    [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      '<!-- Written by npm run icons from src/app-theme.ts and src/theme.css. -->',
+      '<resources>',
+      `    <color name="colorPrimary">${APP_THEME.primary}</color>`,
+      `    <color name="colorAccent">${APP_THEME.primary}</color>`,
+      "    <!-- The app bar's colour, behind the status and navigation bars. -->",
+      `    <color name="systemBars">${appColour('--brivano-app-bar-color')}</color>`,
+      '</resources>',
+      '',
+    ].join('\n'),
+  );
+
   // Each set's Contents.json as the tool left it, and only the pictures it names.
   for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
     const contents = readFileSync(join(app, XCASSETS, set, 'Contents.json'), 'utf8');
@@ -192,5 +210,5 @@ async function generate() {
       ),
     ),
   );
-  console.log('Icons and launch screens written from assets/icon.svg');
+  console.log('Icons, launch screens and Android colours written');
 }

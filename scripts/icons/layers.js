@@ -2,22 +2,27 @@
 // sets them on. Its groups are named: `background`, `beam` and `lamp`.
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { APP_THEME } from '../../src/app-theme.ts';
+import { appColour } from '../../tools/app-colours.js';
 
 export const MASTER = new URL('../../assets/icon.svg', import.meta.url);
 
-/** Behind the lamp on every icon: the primary blue of the app (BLUE 500 in src/toolkit/theme.ts). */
-export const ICON_COLOUR = '#2196F3';
-/** Behind the icon on every launch screen: the home page's own dark (src/theme.css). */
-export const LAUNCH_COLOUR = '#0D1B2A';
+/** Behind the lamp on every icon, and the master's `background`: the theme's primary colour. */
+export const ICON_COLOUR = APP_THEME.primary;
+/** Behind the icon on every launch screen: the home page's own dark, as #RRGGBB. */
+export const LAUNCH_COLOUR = appColour('--brivano-home-background-color').toUpperCase();
 
 /**
- * The master with the named groups hidden.
+ * The master on the icon colour, with the named groups hidden.
  * @param {string[]} [hide]
  */
 export function masterSvg(hide = []) {
   const svg = readFileSync(MASTER, 'utf8');
-  const rules = hide.map((id) => `#${id} { display: none; }`).join(' ');
-  return hide.length ? svg.replace(/(<svg\b[^>]*>)/, `$1<style>${rules}</style>`) : svg;
+  const rules = [
+    `#background { fill: ${ICON_COLOUR}; }`,
+    ...hide.map((id) => `#${id} { display: none; }`),
+  ].join(' ');
+  return svg.replace(/(<svg\b[^>]*>)/, `$1<style>${rules}</style>`);
 }
 
 /**

@@ -5,6 +5,7 @@ import { iconButtonStyles } from './icon-button-styles';
 import { afterNextFrame } from './next-frame';
 import { PageStack } from './page-stack';
 import { claimStatusBar, releaseStatusBar } from './status-bar';
+import { BLUE } from './theme';
 
 const backIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
@@ -161,7 +162,7 @@ export class AppBar extends LitElement {
   private _colours(): { background: string; color: string } {
     if (!this.background) {
       return {
-        background: 'var(--tk-primary, #2196f3)',
+        background: `var(--tk-primary, ${BLUE[500]})`,
         color: this.foreground ?? 'var(--tk-on-primary, #fff)',
       };
     }

@@ -14,10 +14,7 @@ describe('the ad provider behind one seam', () => {
     expect(importers).toContain('src/ads/admob-backend.ts');
   });
 
-  it('is imported nowhere outside src/ads/ and src/platform.ts', () => {
-    const outside = importers.filter(
-      (file) => !file.startsWith('src/ads/') && file !== 'src/platform.ts',
-    );
-    expect(outside).toEqual([]);
+  it('is imported nowhere outside src/ads/', () => {
+    expect(importers.filter((file) => !file.startsWith('src/ads/'))).toEqual([]);
   });
 });

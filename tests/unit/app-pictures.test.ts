@@ -282,7 +282,8 @@ describe('npm run icons', () => {
     async () => {
       const copy = mkdtempSync(join(tmpdir(), 'brivano-icons-test-'));
       try {
-        for (const dir of ['android', 'ios', 'public', 'assets', 'scripts/icons']) {
+        // The colours come from the app's theme and stylesheet.
+        for (const dir of ['android', 'ios', 'public', 'assets', 'scripts/icons', 'src', 'tools']) {
           cpSync(root + dir, join(copy, dir), {
             recursive: true,
             filter: (path) => !/\/(build|public|node_modules)$/.test(path.slice(root.length)),

@@ -257,7 +257,7 @@ describe('the shell on the phones', () => {
   it('starts on the Android 12+ splash with its icon circle, and before 12 on a centred picture', () => {
     expect(launchTheme.parent).toBe('Theme.SplashScreen.IconBackground');
     expect(launchTheme.items).toMatchObject({
-      windowSplashScreenBackground: '#0D1B2A',
+      windowSplashScreenBackground: appColour('--brivano-home-background-color').toUpperCase(),
       windowSplashScreenIconBackgroundColor: APP_THEME.primary,
       'android:windowBackground': '@drawable/launch_screen',
     });

@@ -69,6 +69,7 @@ function brokenLinks(doc: string): string[] {
 const documents = [
   'README.md',
   'bench/README.md',
+  'bench/LOG.md',
   ...files.filter((file) => /^docs\/[^/]+\.md$/.test(file)),
 ];
 
@@ -85,5 +86,18 @@ describe('the README and the documents', () => {
 
   it.each(documents)('%s links only to files and headings that exist', (doc) => {
     expect(brokenLinks(doc)).toEqual([]);
+  });
+});
+
+describe('docs/development.md', () => {
+  const { scripts } = JSON.parse(readFileSync(root + 'package.json', 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const named = new Set(
+    [...prose('docs/development.md').matchAll(/`(?:npm (?:run )?)?([\w:-]+)`/g)].map((m) => m[1]),
+  );
+
+  it('names every script of package.json', () => {
+    expect(Object.keys(scripts).filter((script) => !named.has(script))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
+import { appColour, cssRgb } from '../../../tools/app-colours.js';
 import { expect, test, type App } from './fixtures';
 import { ScreenPointer, type Point } from './pointer-input';
 
@@ -80,7 +81,7 @@ test.describe('the home page', () => {
     const barColour = await bar.evaluate(
       (el) => getComputedStyle(el.shadowRoot!.querySelector('.bar')!).backgroundColor,
     );
-    expect(barColour).toBe('rgb(0, 0, 0)');
+    expect(barColour).toBe(cssRgb(appColour('--brivano-app-bar-color')));
   });
 
   test('draws the switch 1.5 times its size without taking more room', async ({ page }) => {
@@ -349,6 +350,18 @@ test.describe('without a lamp', () => {
     }) => {
       await page.clock.install();
       await startWithCamera(app, 'no torch');
+      await page.clock.runFor(1_000);
+      // The first frames start the late loads, whose code comes in real time; the interstitial's
+      // load then takes its 50 ms on the page's clock.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            window.__brivanoTestAds!.requests!.some(
+              (request) => request.op === 'load' && request.kind === 'interstitial',
+            ),
+          ),
+        )
+        .toBe(true);
       await page.clock.runFor(1_000);
 
       await app.toggle();

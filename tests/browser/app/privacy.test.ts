@@ -1,3 +1,4 @@
+import { appColour, cssRgb } from '../../../tools/app-colours.js';
 import { expect, test } from './fixtures';
 import { ScreenPointer } from './pointer-input';
 
@@ -58,7 +59,7 @@ test.describe('the privacy page', () => {
     const barColour = await bar.evaluate(
       (el) => getComputedStyle(el.shadowRoot!.querySelector('.bar')!).backgroundColor,
     );
-    expect(barColour).toBe('rgb(0, 0, 0)');
+    expect(barColour).toBe(cssRgb(appColour('--brivano-app-bar-color')));
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   });
 });

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
+import { APP_THEME } from '../../../src/app-theme';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.js';
 import { test as bridgeTest, type NativePlatform } from './bridge-fixture';
 import { expect, test as appTest } from './fixtures';
@@ -53,8 +54,8 @@ appTest.describe('the installable web app', () => {
           short_name: 'Brivano',
           lang: 'en-US',
           display: 'standalone',
-          theme_color: '#2196F3',
-          background_color: '#FAFAFA',
+          theme_color: APP_THEME.primary,
+          background_color: APP_THEME.background,
         });
         expect(new URL(manifest.start_url, url).href).toBe(host.appUrl);
         expect(new URL(manifest.scope, url).href).toBe(host.appUrl);

@@ -4,6 +4,7 @@
  * given the phone's safe-area insets through CDP.
  */
 import type { Locator, Page } from '@playwright/test';
+import { appColour, rgbOf } from '../../../tools/app-colours.js';
 import { expect, test, type App } from './fixtures';
 
 interface Insets {
@@ -41,22 +42,26 @@ async function becomePhone(page: Page, phone: (typeof PHONES)[number]): Promise<
   await page.evaluate(() => new Promise(requestAnimationFrame));
 }
 
-/** How many pixels of `clip` (CSS pixels) are not black. */
-async function pixelsNotBlack(page: Page, clip: Rect): Promise<number> {
+/** How many pixels of `clip` (CSS pixels) are not the app bar's colour. */
+async function pixelsNotBarColour(page: Page, clip: Rect): Promise<number> {
   const png = await page.screenshot({ clip, animations: 'disabled' });
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    let count = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i]! + data[i + 1]! + data[i + 2]! > 0) count++;
-    }
-    return count;
-  }, png.toString('base64'));
+  const bar = rgbOf(appColour('--brivano-app-bar-color'));
+  return page.evaluate(
+    async ([base64, [r, g, b]]) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] !== r || data[i + 1] !== g || data[i + 2] !== b) count++;
+      }
+      return count;
+    },
+    [png.toString('base64'), bar] as const,
+  );
 }
 
 async function box(locator: Locator): Promise<Rect> {
@@ -83,17 +88,17 @@ async function expectInsideSafeArea(
   }
 }
 
-/** The app bar's black runs up behind the status bar and out beside the cut-out. */
+/** The app bar's colour runs up behind the status bar and out beside the cut-out. */
 async function expectBlackBehindBars(page: Page, phone: (typeof PHONES)[number]): Promise<void> {
   const { insets } = phone;
   const barBottom = insets.top + 56;
   // A device pixel short of the right edge, which a fractional device scale cuts through.
   const width = phone.width - 1;
-  expect(await pixelsNotBlack(page, { x: 0, y: 0, width, height: insets.top })).toBe(0);
+  expect(await pixelsNotBarColour(page, { x: 0, y: 0, width, height: insets.top })).toBe(0);
   if (insets.left > 0) {
-    expect(await pixelsNotBlack(page, { x: 0, y: 0, width: insets.left, height: barBottom })).toBe(
-      0,
-    );
+    expect(
+      await pixelsNotBarColour(page, { x: 0, y: 0, width: insets.left, height: barBottom }),
+    ).toBe(0);
   }
 }
 

@@ -1,9 +1,16 @@
+import { APP_THEME } from '../../../src/app-theme';
+import { cssRgb } from '../../../tools/app-colours.js';
 import { expect, test } from './fixtures';
 
 test.describe('the shell', () => {
-  test('titles the app "Brivano" and gives the task switcher its blue', async ({ page }) => {
+  test('titles the app "Brivano" and gives the task switcher its primary colour', async ({
+    page,
+  }) => {
     await expect(page).toHaveTitle('Brivano');
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#2196F3');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+      'content',
+      APP_THEME.primary,
+    );
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
       return (await fetch(link.href)).json();
@@ -11,7 +18,7 @@ test.describe('the shell', () => {
     expect(manifest).toMatchObject({
       name: 'Brivano',
       short_name: 'Brivano',
-      theme_color: '#2196F3',
+      theme_color: APP_THEME.primary,
     });
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   });
@@ -32,8 +39,8 @@ test.describe('in the system dark mode', () => {
       scheme: getComputedStyle(document.documentElement).colorScheme,
     }));
     expect(colours).toEqual({
-      text: 'rgba(0, 0, 0, 0.87)',
-      page: 'rgb(250, 250, 250)',
+      text: APP_THEME.onSurface,
+      page: cssRgb(APP_THEME.background),
       scheme: 'light',
     });
   });
