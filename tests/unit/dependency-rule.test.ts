@@ -29,8 +29,11 @@ const PAGES = ['src/main.ts', 'src/privacypolicy.ts', 'src/page-app-bar.ts'];
  */
 const PAGE_SIDE = [
   ...PAGES,
+  'src/app-ports.ts',
   'src/app-theme.ts',
   'src/late-module.ts',
+  'src/late-ports.ts',
+  'src/lamp/late-notice.ts',
   'src/ports.ts',
   'src/ads/ad-service.ts',
   'src/ads/retry-pace.ts',
