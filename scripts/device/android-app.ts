@@ -89,7 +89,11 @@ async function connect(): Promise<Browser> {
     return socket !== '';
   });
   const port = (await adb('forward', 'tcp:0', `localabstract:${socket}`)).trim();
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // As Playwright's own Android support attaches to a WebView: the default context's settings
+  // left as they are, and the WebView's late main world waited for (`isWebView`, which
+  // connectOverCDP hands on to the server, though its types do not name it).
+  const options = { noDefaults: true, isWebView: true };
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, options);
 }
 
 /** A page element's box on the screen: the page's CSS pixels inside the WebView's view. */
