@@ -110,10 +110,12 @@ async function onScreen(element: Locator, webView: { left: number; top: number }
   };
 }
 
-const browser = await connect();
+let browser: Browser | undefined;
 try {
+  browser = await connect();
+  const contexts = browser.contexts();
   const page = await (async () => {
-    const context = browser.contexts()[0] ?? fail('the WebView has no browser context');
+    const context = contexts[0] ?? fail('the WebView has no browser context');
     await expect.poll(() => context.pages().length, { timeout: PAGE_WAIT_MS }).toBeGreaterThan(0);
     return context.pages()[0]!;
   })();
@@ -128,11 +130,11 @@ try {
   await session.send('Runtime.enable');
   const awaitAdEvent = (event: string, after: number) =>
     expect
-      .poll(() => adEvents.slice(after).includes(event), {
-        message: `the interstitial's "${event}" (events so far: ${adEvents.join(', ')})`,
+      .poll(() => adEvents.slice(after), {
+        message: `the interstitial's "${event}"`,
         timeout: PAGE_WAIT_MS,
       })
-      .toBe(true);
+      .toContain(event);
   // An interstitial is loaded once its latest event is "loaded".
   const awaitLoadedAd = () =>
     expect
@@ -141,6 +143,8 @@ try {
 
   const app = new App(page);
   await app.ready();
+  for (const label of ['OFF', 'ON'])
+    await expect(page.getByText(label, { exact: true }), label).toBeVisible();
   await poll(
     'no banner in the dump',
     async () => findBanner(await dump('wait'), density) !== undefined,
@@ -201,5 +205,5 @@ try {
   console.log(`FAIL: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 } finally {
-  await browser.close();
+  await browser?.close();
 }

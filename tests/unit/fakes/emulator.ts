@@ -8,7 +8,8 @@
  *   the screen to be idle, then takes 2 s, and is shaped as a WebView's dump (the title on the
  *   android.webkit.WebView node, the page inside it);
  * - the interstitial (the web build's test ad) covers the app, as the AdMob activity, only some
- *   seconds after it opened, and back closes it.
+ *   seconds after it opened, and back closes it; elsewhere back goes back in the page's history,
+ *   as the app's own back does; taps land on the page at the screen's coordinates.
  */
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
