@@ -2,7 +2,8 @@
 // page's own state (the switch, the notice, the logo, the privacy page's heading) is read from
 // the WebView through its DevTools socket, which debug builds open, with the browser tests'
 // handle on the app; what only the system draws (the bars, the native banner and interstitial)
-// is read from `uiautomator dump`, `screencap` and `dumpsys`. Every wait is for a state.
+// is read from `uiautomator dump`, `screencap` and `dumpsys`. Taps go through the system's input
+// at the centres the page gives. Every wait is for a state.
 //   node scripts/device/android-app.ts <output folder> <dpi>
 import { chromium, expect, type Browser, type Locator } from '@playwright/test';
 import { execFile } from 'node:child_process';
@@ -166,13 +167,20 @@ try {
   });
   if (faults.length) fail(`the home screen: ${faults.join('; ')}`);
 
+  // A finger's tap through the system's input, on the element's centre as the page places it.
+  const tap = async (element: Locator) => {
+    const box = (await onScreen(element, webView)) ?? fail(`${element} is not on the screen`);
+    const [x, y] = [(box.left + box.right) / 2, (box.top + box.bottom) / 2].map(Math.round);
+    await adb('shell', 'input', 'tap', String(x), String(y));
+  };
+
   // Every toggle asks for the interstitial; a loaded one covers the app, and back closes it.
   // The emulator has no flash unit: turning on says so once, when nothing covers the app.
   const toggleUnderAd = async (name: string) => {
     await awaitLoadedAd();
     const was = await app.switch.isChecked();
     const since = adEvents.length;
-    await app.toggle();
+    await tap(app.switch);
     await expect(app.switch).toBeChecked({ checked: !was });
     await awaitAdEvent('opened', since);
     await awaitActivity('away');
@@ -192,7 +200,10 @@ try {
   if (!(await noticeGone())) fail('the notice was said again');
 
   // A pushed page, popped by back.
-  await app.chooseInMenu('Privacy Policy');
+  await tap(page.getByRole('button', { name: 'Show menu' }));
+  await app.pauseBeforeTap();
+  await tap(page.getByRole('menuitem', { name: 'Privacy Policy' }));
+  await app.settled();
   await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
   await shot('privacy');
   await adb('shell', 'input', 'keyevent', 'KEYCODE_BACK');

@@ -96,6 +96,7 @@ export class FakeEmulator {
         height: (HEIGHT - STATUS_BAR - NAVIGATION_BAR) / DENSITY,
       },
       deviceScaleFactor: DENSITY,
+      hasTouch: true,
     });
     const host = await serveStatic({ root: dist, port: 0 });
     const emulator = new FakeEmulator({ dir, context, host }, options);
@@ -273,7 +274,7 @@ process.exitCode = answer.code;
     const tap = /^shell input tap (\d+) (\d+)$/.exec(command);
     if (tap) {
       const [x, y] = [Number(tap[1]), Number(tap[2])];
-      if (!this.covered()) await this.page.mouse.click(x / DENSITY, (y - STATUS_BAR) / DENSITY);
+      if (!this.covered()) await this.page.touchscreen.tap(x / DENSITY, (y - STATUS_BAR) / DENSITY);
       return {};
     }
     if (/^shell (settings put|am broadcast|cmd overlay)/.test(command)) return {};
