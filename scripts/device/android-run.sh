@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
-# Runs the app on the booted emulator and checks what it shows (scripts/device/check.js).
-#   app:    the banner, the home screen under the system bars, a tap on the switch, back closing
-#           the interstitial, then back popping a pushed page.
-#   update: the page that asks for a newer Android System WebView, instead of the app.
+# Runs the app on the booted emulator and checks what it shows.
+#   app:    scripts/device/android-app.ts, over the WebView's DevTools socket: the banner, the
+#           home screen under the system bars, toggles under the interstitial and back, the
+#           notice, then back popping a pushed page.
+#   update: the page that asks for a newer Android System WebView, instead of the app, read from
+#           a view dump (scripts/device/check.js).
 # First it makes sure the image's WebView is in the range the matrix row expects ("87-139",
 # "87-", "-86"), so a row never checks what it did not mean to. Every wait polls for what it
 # waits for, within a bound; the crash check reads only the app's crashes. Pictures, dumps and
@@ -34,9 +36,6 @@ dump() {
   fi
 }
 shot() { adb exec-out screencap -p >"$out/$1.png"; }
-tap() { read -r x y < <(check where "$out/$1.xml" "$2") && adb shell input tap "$x" "$y"; }
-resumed() { adb shell dumpsys activity activities | grep -m1 -E 'mResumedActivity|ResumedActivity:' || true; }
-in_app() { resumed | grep -q "$app/.MainActivity"; }
 
 # Polls up to a minute for the check "$@" to pass on a fresh dump named wait; then runs it once
 # more, so that its own words (or the dump's) say what was missing.
@@ -46,31 +45,6 @@ await() {
     sleep 1
   done
   dump wait && "$@"
-}
-# Polls up to 30 s until the app is in front again, or something else is ($1 = away).
-await_activity() {
-  for _ in $(seq 30); do
-    if [ "$1" = away ]; then in_app || return 0; else in_app && return 0; fi
-    sleep 1
-  done
-  fail "after 30 s, $(resumed)"
-}
-# After a tap on the switch: returns 2 as soon as an interstitial covers the app; 0 once the app
-# shows the flipped switch and the notice in two dumps in a row, a second apart (an interstitial
-# that opens later would have shown by then); 1 after 30 s of neither.
-settle() {
-  local before=$1 calm=0
-  for _ in $(seq 30); do
-    in_app || return 2
-    if dump settled 2>/dev/null && check toggle "$out/$before.xml" "$out/settled.xml" >/dev/null 2>&1; then
-      calm=$((calm + 1))
-      [ "$calm" -ge 2 ] && in_app && return 0
-    else
-      calm=0
-    fi
-    sleep 1
-  done
-  return 1
 }
 
 # The WebView the image brings, against the range the matrix row expects.
@@ -110,59 +84,8 @@ if [ "$checks" = update ]; then
   cp "$out/wait.xml" "$out/update.xml"
   shot update
 else
-  await check banner "$out/wait.xml" "$dpi"
-  dump home
-  shot home
-  adb shell dumpsys window -a >"$out/window.txt"
-  check android "$out/home.png" "$out/home.xml" "$out/window.txt" "$dpi"
-
-  # The emulator has no flash unit: the switch still flips, and the notice says there is no
-  # light. An interstitial that the tap opens holds the notice back until back has closed it.
-  tap home switch
-  status=0
-  settle home || status=$?
-  if [ "$status" -eq 2 ]; then
-    shot interstitial-first
-    adb shell input keyevent KEYCODE_BACK
-    await_activity app
-    status=0
-    settle home || status=$?
-  fi
-  [ "$status" -eq 0 ] || fail 'the switch did not settle with its notice within 30 s'
-  cp "$out/settled.xml" "$out/toggled.xml"
-  shot toggled
-  check toggle "$out/home.xml" "$out/toggled.xml"
-
-  # Toggle until the interstitial covers the app; back closes it and leaves the app on its page.
-  covered=
-  for _ in $(seq 12); do
-    await check where "$out/wait.xml" switch
-    cp "$out/wait.xml" "$out/before-tap.xml"
-    tap before-tap switch
-    status=0
-    settle before-tap || status=$?
-    if [ "$status" -eq 2 ]; then
-      covered=yes
-      break
-    fi
-    [ "$status" -eq 0 ] || fail 'the switch did not settle with its notice within 30 s'
-  done
-  [ -n "$covered" ] || fail 'no interstitial after 12 toggles'
-  shot interstitial
-  adb shell input keyevent KEYCODE_BACK
-  await_activity app
-  await check where "$out/wait.xml" switch
-
-  # A pushed page, popped by back.
-  tap wait 'Show menu'
-  await check where "$out/wait.xml" 'Privacy Policy'
-  tap wait 'Privacy Policy'
-  await check where "$out/wait.xml" Back
-  shot privacy
-  adb shell input keyevent KEYCODE_BACK
-  await check where "$out/wait.xml" switch
-  shot popped
-  in_app || fail 'back left the app'
+  # The page's state from the WebView itself, the system's from dumps and screenshots.
+  node scripts/device/android-app.ts "$out" "$dpi" || fail 'the app checks (above)'
 fi
 
 # The app's own crashes only: the crash buffer's Java and native reports name its process.

@@ -113,11 +113,19 @@ export const findBanner = (nodes, density) =>
       Math.abs(bounds.right - bounds.left - 320 * density) <= 2 * density &&
       Math.abs(bounds.bottom - bounds.top - 50 * density) <= 2 * density,
   );
-/** The first view with this text or description. @param {ViewNode[]} nodes @param {string} label */
+/**
+ * The first view with this text or description, below the WebView itself: a WebView's dump puts
+ * its page's title on the android.webkit.WebView node, which covers the whole page.
+ * @param {ViewNode[]} nodes @param {string} label
+ */
 export const findLabelled = (nodes, label) =>
-  nodes.find((node) => node.text === label || node.description === label);
-/** @param {ViewNode[]} nodes */
-const findLogo = (nodes) => findLabelled(nodes, LOGO_LABEL);
+  nodes.find(
+    (node) =>
+      node.className !== WEBVIEW_CLASS && (node.text === label || node.description === label),
+  );
+/** The node of the WebView the app's page runs in. @param {ViewNode[]} nodes */
+export const findWebView = (nodes) => nodes.find((node) => node.className === WEBVIEW_CLASS);
+const WEBVIEW_CLASS = 'android.webkit.WebView';
 
 /**
  * The heading of the page that the Android app shows instead of its own on a WebView too old
@@ -153,27 +161,28 @@ function blackBarFaults(picture, bottom) {
 }
 
 /**
- * An Android screen: the screencap PNG, the `uiautomator dump` of the same moment, the status
- * and navigation bars' heights and the display's density (pixels per dp).
- * @param {{ picture: Picture, nodes: ViewNode[], statusBar: number, navigationBar: number,
- *   density: number }} screen
+ * An Android screen: the screencap PNG, the `uiautomator dump` of the same moment (for the
+ * native banner), the logo's and the switch's boxes on the screen as the page gives them (a
+ * WebView's dump is not its page), the status and navigation bars' heights and the display's
+ * density (pixels per dp).
+ * @param {{ picture: Picture, nodes: ViewNode[], logo: Box | undefined, toggle: Box | undefined,
+ *   statusBar: number, navigationBar: number, density: number }} screen
  * @returns {string[]} the faults
  */
-export function checkAndroidScreen({ picture, nodes, statusBar, navigationBar, density }) {
+export function checkAndroidScreen(screen) {
+  const { picture, nodes, logo, toggle, statusBar, navigationBar, density } = screen;
   const faults = [];
-  const logo = findLogo(nodes);
   if (!logo) {
-    faults.push(`no view labelled "${LOGO_LABEL}" (the logo) in the dump`);
+    faults.push(`no "${LOGO_LABEL}" logo on the page`);
   } else {
-    if (logo.bounds.top < statusBar)
-      faults.push(`the logo's top (${logo.bounds.top}) is under the status bar (${statusBar})`);
-    faults.push(...blackBarFaults(picture, logo.bounds.top));
+    if (logo.top < statusBar)
+      faults.push(`the logo's top (${logo.top}) is under the status bar (${statusBar})`);
+    faults.push(...blackBarFaults(picture, logo.top));
   }
-  const toggle = findSwitch(nodes);
   if (!toggle) {
-    faults.push('no checkable view (the switch) in the dump');
-  } else if (share(picture, toggle.bounds, isLight) < 0.1) {
-    faults.push('the switch is not drawn where the dump puts it');
+    faults.push('no switch on the page');
+  } else if (share(picture, toggle, isLight) < 0.1) {
+    faults.push('the switch is not drawn where the page puts it');
   }
   const banner = findBanner(nodes, density);
   if (!banner) {
@@ -195,21 +204,6 @@ function bannerFaults(banner, width, floor, tolerance) {
     faults.push(`the banner is not centred: ${left} px on the left, ${right} px on the right`);
   if (banner.bottom > floor)
     faults.push(`the banner's bottom (${banner.bottom}) is below the bottom bar's top (${floor})`);
-  return faults;
-}
-
-/**
- * Tapping the switch flipped it once, and the notice about the missing flash showed.
- * @param {ViewNode[]} before @param {ViewNode[]} after @param {string} notice
- */
-export function checkToggle(before, after, notice) {
-  const faults = [];
-  const [was, is] = [findSwitch(before), findSwitch(after)];
-  if (!was || !is) faults.push('the switch is missing from a dump');
-  else if (was.checked === is.checked)
-    faults.push(`the switch stayed ${is.checked ? 'on' : 'off'}`);
-  if (!after.some((node) => node.text.includes(notice) || node.description.includes(notice)))
-    faults.push(`no notice "${notice}"`);
   return faults;
 }
 

@@ -1,9 +1,10 @@
-import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { UPDATE_HEADING } from '../../scripts/device/checks.js';
+import { UPDATE_HEADING, checkUpdatePage, parseViewDump } from '../../scripts/device/checks.js';
+import { FakeEmulator, type EmulatorOptions } from './fakes/emulator';
 import { root } from './repo-files';
 
 /** What a stand-in `adb` answers, as the emulator of a matrix row would. */
@@ -112,4 +113,63 @@ describe('the Android device script, on a stand-in emulator', () => {
     // A dump that never comes is polled for in full: some hundred stand-in adb calls.
     60_000,
   );
+});
+
+describe("the Android device script's app checks, at an emulator's pace", () => {
+  /** Runs the app row of the matrix (API 31, WebView 87 to 139) against the stand-in emulator. */
+  async function runApp(options: EmulatorOptions) {
+    const emulator = await FakeEmulator.start(options);
+    const out = join(mkdtempSync(join(work, 'app-')), 'out');
+    try {
+      const child = spawn(
+        'bash',
+        ['scripts/device/android-run.sh', out, 'app-debug.apk', 'app', '87-139'],
+        {
+          cwd: root,
+          env: { ...process.env, PATH: `${emulator.bin}:${process.env.PATH}` },
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const code = await new Promise<number | null>((done) => child.on('close', done));
+      return { code, output, out };
+    } finally {
+      await emulator.close();
+    }
+  }
+
+  it('passes where dumps take 3 s, the notice lasts 4 s and is said once, and the ad covers late', async () => {
+    const { code, output, out } = await runApp({});
+    expect(output).toMatch(/ok {3}the app on the emulator/);
+    expect(output).toMatch(/ok {3}API 31, WebView 131\.0\.6778\.135: app checks/);
+    expect(code).toBe(0);
+    for (const picture of ['home', 'interstitial-first', 'toggled', 'privacy', 'popped'])
+      expect(existsSync(join(out, `${picture}.png`)), picture).toBe(true);
+  }, 120_000);
+
+  it('fails, saying so, where back leaves the interstitial on the screen', async () => {
+    const { code, output } = await runApp({ backClosesAd: false });
+    expect(output).toMatch(/FAIL: after 60 looks, the app is still away \(.*AdActivity/);
+    expect(code).toBe(1);
+  }, 120_000);
+});
+
+describe('a view dump of a WebView', () => {
+  // The WebView's node carries the page's title, over the whole page.
+  const dump = (inside: string) =>
+    parseViewDump(
+      `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="${UPDATE_HEADING}" class="android.webkit.WebView" content-desc="" checkable="false" checked="false" bounds="[0,0][1080,2400]">${inside}</node></hierarchy>`,
+    );
+
+  it.each([
+    [
+      'the heading drawn',
+      `<node index="0" text="${UPDATE_HEADING}" class="android.view.View" content-desc="" checkable="false" checked="false" bounds="[48,300][1032,380]" />`,
+      [],
+    ],
+    ['only the title on the WebView', '', [`no "${UPDATE_HEADING}" on the screen`]],
+  ])('finds a label on the page, not the title: %s', (_name, inside, faults) => {
+    expect(checkUpdatePage(dump(inside))).toEqual(faults);
+  });
 });

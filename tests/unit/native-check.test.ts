@@ -312,7 +312,8 @@ describe('the hosted native workflow', () => {
   it('pins every action by commit, with its release in a comment', () => {
     const actions = steps.flatMap((step) => (step.uses ? [step.uses] : []));
     expect(actions.length).toBeGreaterThan(0);
-    for (const action of actions) expect(action).toMatch(/^[\w-]+\/[\w-]+@[0-9a-f]{40}$/);
+    for (const action of actions)
+      expect(action).toMatch(/^[\w-]+\/[\w-]+(?:\/[\w-]+)*@[0-9a-f]{40}$/);
     const text = readFileSync(join(root, '.github/workflows/native.yml'), 'utf8');
     for (const [, comment] of text.matchAll(/uses: \S+(.*)/g))
       expect(comment).toMatch(/ # v\d+\.\d+\.\d+$/);
@@ -328,14 +329,6 @@ describe('the hosted native workflow', () => {
       /xcodebuild build -project App\.xcodeproj -scheme App .*-sdk iphonesimulator/,
     );
     expect(commands).toMatch(/CODE_SIGNING_ALLOWED=NO/);
-  });
-
-  it('gives every job that builds the web app a browser to draw its first view with', () => {
-    for (const job of Object.values(workflow.jobs)) {
-      if (job.steps.some((step) => step.run === 'npm run build')) {
-        expect(job.env?.CHROMIUM_PATH).toMatch(/chrome/i);
-      }
-    }
   });
 
   const commands = (step: Step) => step.run ?? (step.with?.script as string | undefined);

@@ -4,16 +4,16 @@
  * the system sets them, and a dump written from the page's own boxes in the format of
  * `uiautomator dump`. Each check must pass on the right screen and fail on each wrong one.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   checkAndroidScreen,
   checkIosScreen,
-  checkToggle,
   checkUpdatePage,
   parseViewDump,
   readPicture,
 } from '../../../scripts/device/checks.js';
 import { expect, test } from './fixtures';
+import { viewDump } from './view-dump';
 
 interface Insets {
   top: number;
@@ -78,62 +78,6 @@ async function phoneScreen(page: Page, bars: Insets, fault: Fault = {}) {
   );
 }
 
-/** The page's views as `uiautomator dump` writes a WebView's accessibility nodes, in device pixels. */
-function viewDump(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const scale = devicePixelRatio;
-    const nodes: string[] = [];
-    const escape = (text: string) =>
-      text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-    const add = (element: Element, attributes: Record<string, string>) => {
-      if (!element.checkVisibility({ visibilityProperty: true })) return;
-      const box = element.getBoundingClientRect();
-      const [l, t, r, b] = [box.left, box.top, box.right, box.bottom].map((v) =>
-        Math.round(v * scale),
-      );
-      const all = {
-        text: '',
-        class: 'android.view.View',
-        'content-desc': '',
-        checkable: 'false',
-        checked: 'false',
-        ...attributes,
-      };
-      const listed = Object.entries(all)
-        .map(([k, v]) => `${k}="${escape(v)}"`)
-        .join(' ');
-      nodes.push(`<node index="${nodes.length}" ${listed} bounds="[${l},${t}][${r},${b}]" />`);
-    };
-    const walk = (root: Document | ShadowRoot) => {
-      for (const element of root.querySelectorAll('*')) {
-        if (element.shadowRoot) walk(element.shadowRoot);
-        if (element.id === 'system-status-bar') continue;
-        if (element instanceof HTMLImageElement && element.alt)
-          add(element, { class: 'android.widget.Image', 'content-desc': element.alt });
-        else if (element instanceof HTMLInputElement && element.getAttribute('role') === 'switch')
-          add(element, {
-            class: 'android.widget.Switch',
-            checkable: 'true',
-            checked: String(element.checked),
-          });
-        else if (element.localName === 'aside' && element.getAttribute('aria-label') === 'Test Ad')
-          add((element.getRootNode() as ShadowRoot).host, { class: 'android.widget.FrameLayout' });
-        else {
-          const own = [...element.childNodes]
-            .filter((n) => n.nodeType === Node.TEXT_NODE)
-            .map((n) => n.textContent)
-            .join('')
-            .trim();
-          if (own) add(element, { class: 'android.widget.TextView', text: own });
-        }
-      }
-    };
-    walk(document);
-    const [w, h] = [innerWidth, innerHeight].map((v) => Math.round(v * scale));
-    return `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="" class="android.widget.FrameLayout" content-desc="" checkable="false" checked="false" bounds="[0,0][${w},${h}]">${nodes.join('')}</node></hierarchy>`;
-  });
-}
-
 test.describe('the Android screen check', () => {
   // No torch: the emulators have no flash unit either.
   test.use({ testAds: { loadDelayMs: 0 }, fakeTorch: false });
@@ -149,11 +93,25 @@ test.describe('the Android screen check', () => {
     ],
     ['a blue status bar', { statusBar: { background: '#1976D2' } }, [/not black/]],
     ['a banner off centre', { bannerShift: 24 }, [/not centred/]],
-    ['a hidden switch', { css: 'tk-switch { visibility: hidden; }' }, [/no checkable view/]],
+    ['a hidden switch', { css: 'tk-switch { visibility: hidden; }' }, [/no switch on the page/]],
+    ['a hidden logo', { css: '.app-logo { display: none; }' }, [/no "Brivano" logo/]],
   ];
 
+  // An element's box in device pixels, as the device run reads it from the page.
+  const screenBox = async (element: Locator, density: number) => {
+    const box = (await element.isVisible()) ? await element.boundingBox() : null;
+    if (!box) return undefined;
+    const [left, top, right, bottom] = [box.x, box.y, box.x + box.width, box.y + box.height];
+    return {
+      left: Math.round(left * density),
+      top: Math.round(top * density),
+      right: Math.round(right * density),
+      bottom: Math.round(bottom * density),
+    };
+  };
+
   for (const [name, fault, expected] of cases) {
-    test(`on ${name}`, async ({ page }) => {
+    test(`on ${name}`, async ({ app, page }) => {
       await phoneScreen(page, bars, fault);
       const density = await page.evaluate(() => devicePixelRatio);
       const [picture, dump] = await Promise.all([
@@ -163,6 +121,8 @@ test.describe('the Android screen check', () => {
       const faults = checkAndroidScreen({
         picture,
         nodes: parseViewDump(dump),
+        logo: await screenBox(app.logo, density),
+        toggle: await screenBox(app.switch, density),
         statusBar: Math.round(bars.top * density),
         navigationBar: Math.round(bars.bottom * density),
         density,
@@ -170,22 +130,6 @@ test.describe('the Android screen check', () => {
       expect(faults).toEqual(expected.map((pattern) => expect.stringMatching(pattern)));
     });
   }
-
-  test('sees a tap flip the switch and the notice that there is no lamp', async ({ app, page }) => {
-    await phoneScreen(page, bars);
-    const before = parseViewDump(await viewDump(page));
-    await app.toggle();
-    // The interstitial that the toggle opens holds the notice back until it has closed.
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByText(/^No light/)).toBeVisible();
-    const after = parseViewDump(await viewDump(page));
-    expect(checkToggle(before, after, 'No light')).toEqual([]);
-    expect(checkToggle(before, before, 'No light')).toEqual([
-      'the switch stayed off',
-      'no notice "No light"',
-    ]);
-  });
 });
 
 test.describe('the iPhone screen check', () => {

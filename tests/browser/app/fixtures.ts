@@ -10,101 +10,11 @@
  * Run on your own port and build folder to share the machine with other runs:
  *   npx vite build --outDir /tmp/my-dist && DIST_DIR=/tmp/my-dist PREVIEW_PORT=4199 npx playwright test <file>
  */
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import type { TestAdHooks } from '../../../src/ads/test-ad-hooks';
-import { DOUBLE_TAP_MS } from '../../../src/toolkit/gesture-guard';
-import { PRERENDERED_VIEW_ID } from '../../../src/toolkit/prerendered-view-contract.js';
+import { App } from './app.ts';
 
-/** A lamp command as the faked camera torch saw it. */
-export type LampRecord = 'on' | 'off' | 'released';
-
-/** A test's handle on the running app. */
-export class App {
-  constructor(
-    readonly page: Page,
-    private readonly fakeClock = false,
-  ) {}
-
-  /** The switch of the page on top. */
-  get switch(): Locator {
-    return this.page.getByRole('switch');
-  }
-
-  /** Waits until the app runs: the page's copy of the first view has made way for the live one. */
-  async ready(): Promise<void> {
-    await expect(this.page.locator(`#${PRERENDERED_VIEW_ID}`)).toHaveCount(0);
-    await expect(this.switch).toBeEnabled();
-  }
-
-  async toggle(): Promise<void> {
-    await this.switch.click();
-  }
-
-  /** Closes the test interstitial that a toggle opened, once it shows, as a user does. */
-  async closeInterstitial(): Promise<void> {
-    await expect(this.page.getByRole('dialog', { name: 'Test Ad' })).toBeVisible();
-    await this.page.keyboard.press('Escape');
-  }
-
-  /**
-   * Presses Escape once the frames in which a toggle draws its interstitial have passed: closes
-   * the ad if the toggle opened one, and does nothing otherwise.
-   */
-  async pressEscapeAfterAd(): Promise<void> {
-    await this.page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const frames = (left: number): number =>
-            requestAnimationFrame(() => (left > 0 ? frames(left - 1) : resolve()));
-          frames(2);
-        }),
-    );
-    await this.page.keyboard.press('Escape');
-  }
-
-  /** Ends the faked torch's camera by itself, as when another app takes it. */
-  endCamera(): Promise<void> {
-    return this.page.evaluate(() =>
-      (window as unknown as { __endCamera: () => void }).__endCamera(),
-    );
-  }
-
-  /** The lamp commands the faked torch received, in order. */
-  lampLog(): Promise<LampRecord[]> {
-    return this.page.evaluate(() => (window as unknown as { __lampLog: LampRecord[] }).__lampLog);
-  }
-
-  /**
-   * Waits as a user does before tapping what has just appeared: past the double-tap interval,
-   * within which an overlay takes no tap.
-   */
-  async pauseBeforeTap(): Promise<void> {
-    if (this.fakeClock) await this.page.clock.runFor(DOUBLE_TAP_MS);
-    else await this.page.waitForTimeout(DOUBLE_TAP_MS);
-  }
-
-  /** Opens the page menu of the page on top, chooses `entry`, and waits for the new page. */
-  async chooseInMenu(entry: string): Promise<void> {
-    await this.page.getByRole('button', { name: 'Show menu' }).click();
-    await this.pauseBeforeTap();
-    await this.page.getByRole('menuitem', { name: entry }).click();
-    await this.settled();
-  }
-
-  /** Waits until no page is moving. */
-  async settled(): Promise<void> {
-    await expect(this.page.locator('.tk-route.tk-moving')).toHaveCount(0);
-  }
-
-  /** The app's own page elements on the stack, bottom to top. */
-  stack(): Promise<string[]> {
-    return this.page.evaluate(() =>
-      [...document.querySelectorAll('tk-page-stack > .tk-route > :first-child')].map(
-        (page) => page.localName,
-      ),
-    );
-  }
-}
+export { App, type LampRecord } from './app.ts';
 
 interface Fixtures {
   /** What the built-in test-ad service is told before the app starts. */
