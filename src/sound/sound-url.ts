@@ -4,7 +4,7 @@ const MP3 = 'audio/mpeg';
 
 // How long a media source may take to start playing. It takes a few milliseconds where it works;
 // some engines that claim MP3 for it never buffer a byte and never start; others give it up at
-// once (WebKitGTK, with or without its full set of decoders).
+// once (WebKitGTK with its full set of decoders).
 const STREAM_START_MS = 600;
 
 /**
