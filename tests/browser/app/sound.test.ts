@@ -400,7 +400,8 @@ test.describe('a media source that the element gives up on before it plays', () 
       }, way);
       await page.reload();
       await app.ready();
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      // Stopped a minute on, which no busy machine outruns on its way there.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
 
       await app.toggle();
       await expect.poll(async () => (await soundLog(page)).timeline).toContain('2 ended');
