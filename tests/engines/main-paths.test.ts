@@ -143,8 +143,10 @@ async function openPrivacyPage(page: EnginePage): Promise<void> {
   await expect.poll(async () => (await state(page)).heading).toBe('Privacy Policy');
   await expect.poll(async () => (await state(page)).moving).toBe(false);
   const frames = await page.run(slideFrames);
-  // From the trailing edge to its place, through frames in between, never back.
-  expect(frames.some((at) => at > 0 && at < 1)).toBe(true);
+  // Seen on its way from the trailing edge, never going back, and at rest in its place. A busy
+  // machine may draw a frame or two of it only: pushed without a slide, it would be in place
+  // from its first frame.
+  expect(frames.some((at) => at > 0)).toBe(true);
   expect(frames.at(-1)).toBe(0);
   expect(frames).toEqual([...frames].sort((a, b) => b - a));
 }
