@@ -147,6 +147,9 @@ async function openPrivacyPage(page: EnginePage): Promise<void> {
   // machine may draw a frame or two of it only: pushed without a slide, it would be in place
   // from its first frame.
   expect(frames.some((at) => at > 0)).toBe(true);
+  // Drawn once at the trailing edge before it moves: that first paint takes WebKitGTK long
+  // enough, the first time, to put the next frame half-way in.
+  expect(frames.slice(0, 2)).toEqual([1, 1]);
   expect(frames.at(-1)).toBe(0);
   expect(frames).toEqual([...frames].sort((a, b) => b - a));
 }
