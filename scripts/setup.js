@@ -4,7 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromiumPath } from '../tools/chromium.js';
-import { firefoxPath, miniBrowserPath } from '../tools/engines.js';
+import { firefoxPath, hasGStreamerPlugin, miniBrowserPath } from '../tools/engines.js';
 import { androidJar } from './native/cache.js';
 
 /** @param {string} command */
@@ -20,6 +20,16 @@ const PACKAGES = [
     present: () => onPath('WebKitWebDriver') && miniBrowserPath() !== undefined,
   },
   { name: 'xvfb', why: "WebKitGTK's display", present: () => onPath('Xvfb') },
+  {
+    name: 'gstreamer1.0-libav',
+    why: "WebKitGTK's media source for MP3",
+    present: () => hasGStreamerPlugin('libgstlibav.so'),
+  },
+  {
+    name: 'gstreamer1.0-plugins-bad',
+    why: "the rest of a desktop's WebKitGTK decoders",
+    present: () => hasGStreamerPlugin('libgstfaad.so'),
+  },
   { name: 'firefox-esr', why: 'the Firefox tests', present: () => firefoxPath() !== undefined },
   {
     name: 'android-framework-res',

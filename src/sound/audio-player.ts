@@ -11,7 +11,7 @@ export interface LocalFileUrl {
   release(): void;
   /**
    * For a URL that may never start playing: how long to give it once the content is in, and
-   * the URL to play instead once that has passed.
+   * the URL to play instead once that has passed or the element has given up on it.
    */
   readonly instead?: { readonly afterMs: number; url(): Promise<LocalFileUrl> };
 }
@@ -72,8 +72,6 @@ class _MediaPlayer implements AudioPlayer {
 
   async play(path: string, settings: PlaySettings): Promise<number> {
     try {
-      this.element.addEventListener('ended', this.onEnded);
-      this.element.addEventListener('error', this.onError);
       this.element.volume = settings.volume;
       let url = await this.urls(path);
       let late = await this.start(url);
@@ -85,6 +83,10 @@ class _MediaPlayer implements AudioPlayer {
         url = await late.url();
         late = await this.start(url);
       }
+      // Only now: a URL given up on ends, errs or aborts before it plays, and that is not the
+      // sound's end.
+      this.element.addEventListener('ended', this.onEnded);
+      this.element.addEventListener('error', this.onError);
       return 1;
     } catch (error) {
       this.release();
@@ -94,32 +96,48 @@ class _MediaPlayer implements AudioPlayer {
 
   /**
    * Plays `url`. Settles once playing has begun; or, for a URL that may never start, with what
-   * to play instead once its time has passed.
+   * to play instead once its time has passed or the element has given up on it.
    */
   private async start(url: LocalFileUrl): Promise<LocalFileUrl['instead']> {
     this.url = url;
     this.element.src = url.url;
+    const playing = this.element.play();
     // Content that did not arrive fails the play with its own reason, not the element's.
-    const started = Promise.all([url.loaded, this.element.play()]).then(() => undefined);
+    const started = Promise.all([url.loaded, playing]).then(() => undefined);
     const { instead } = url;
     if (!instead) return started;
-    // An abandoned play request fails once its source is taken away; that is no failure here.
-    started.catch(() => undefined);
-    // Its time counts from when the bytes are in: a slow first read is not the URL's fault.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
-    const late = url.loaded.then(
-      () =>
-        new Promise<typeof instead>((resolve) => {
-          if (!settled) timer = setTimeout(() => resolve(instead), instead.afterMs);
-        }),
-    );
-    try {
-      return await Promise.race([started, late]);
-    } finally {
-      settled = true;
-      clearTimeout(timer);
-    }
+    const element = this.element;
+    return new Promise((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
+      const settle = (finish: () => void): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        for (const type of GIVEN_UP) element.removeEventListener(type, giveWay);
+        finish();
+      };
+      const giveWay = (): void => settle(() => resolve(instead));
+      // Some engines end, fail, abort or stall a media source at once and never play it
+      // (WebKitGTK with its full set of decoders ends it): the other URL plays, without delay.
+      for (const type of GIVEN_UP) element.addEventListener(type, giveWay);
+      url.loaded.then(
+        // Its time counts from when the bytes are in: a slow first read is not the URL's fault.
+        () => {
+          if (!settled) timer = setTimeout(giveWay, instead.afterMs);
+        },
+        (error: unknown) => settle(() => reject(error)),
+      );
+      // A play request given up on fails with an AbortError; only a refusal to play at all
+      // fails the other URL too.
+      playing.catch((error: unknown) =>
+        isRefusal(error) ? settle(() => reject(error)) : giveWay(),
+      );
+      started.then(
+        () => settle(() => resolve(undefined)),
+        () => undefined,
+      );
+    });
   }
 
   private readonly onEnded = (): void => {
@@ -141,4 +159,11 @@ class _MediaPlayer implements AudioPlayer {
     this.url?.release();
     this.unregister();
   }
+}
+
+// What an element does with a source it gives up on before it plays.
+const GIVEN_UP = ['ended', 'error', 'abort', 'stalled'] as const;
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
 }

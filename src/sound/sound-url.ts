@@ -3,7 +3,8 @@ import type { LocalFileUrl } from './audio-player';
 const MP3 = 'audio/mpeg';
 
 // How long a media source may take to start playing. It takes a few milliseconds where it works;
-// some engines that claim MP3 for it never buffer a byte (WebKitGTK) and never start.
+// some engines that claim MP3 for it never buffer a byte and never start; others give it up at
+// once (WebKitGTK with its full set of decoders).
 const STREAM_START_MS = 600;
 
 /**
@@ -11,8 +12,8 @@ const STREAM_START_MS = 600;
  * source where the browser has one for it: the element opens the source while the bytes are on
  * their way and then takes them as they are, where a blob URL waits for them and makes the
  * element fetch them through the network stack and probe their format first (about 13 ms against
- * 6 in Chromium). A media source that has not started in time makes way for a blob URL, for
- * that cue and every later one.
+ * 6 in Chromium). A media source that has not started in time, or that the element gave up on,
+ * makes way for a blob URL, for that cue and every later one.
  */
 export class ObjectUrls {
   private streamStalled = false;

@@ -4,6 +4,7 @@
  */
 
 import { SLIDE_EASING, prefersReducedMotion } from './motion';
+import { inFrameAfterNext } from './next-frame';
 
 const TRANSITION_MS = 400;
 const COVERED_SHIFT = '-33%';
@@ -30,6 +31,16 @@ export function uncover(page: SlidingPage): void {
 }
 
 /**
+ * A push's slide of a page just put on the stack. It moves once a frame has drawn it at the
+ * trailing edge: that first frame is the page's first paint, which in WebKitGTK took two or
+ * three frames' time for the first page of its kind, and a slide that began with it was half
+ * in by the next frame.
+ */
+export function slideIn(top: SlidingPage, under: SlidingPage): Promise<void> {
+  return slide(top, under, 1, 0, true);
+}
+
+/**
  * Animates between progress values: 0 has `top` in place, 1 has it off at the trailing edge.
  * Under reduced motion it goes there at once.
  */
@@ -38,6 +49,7 @@ export function slide(
   under: SlidingPage,
   from: number,
   to: number,
+  afterFirstFrame = false,
 ): Promise<void> {
   if (from === to || prefersReducedMotion()) {
     // A drag may have set them moving; at rest the covered one is hidden again.
@@ -67,6 +79,13 @@ export function slide(
     ),
   ];
   settle(top, under);
+  if (afterFirstFrame) {
+    // Held at their first keyframes until that frame is drawn.
+    for (const animation of animations) animation.pause();
+    inFrameAfterNext(() => {
+      for (const animation of animations) animation.play();
+    });
+  }
   return Promise.all(animations.map((animation) => animation.finished)).then(() => {
     stopMoving(top, under);
     for (const animation of animations) animation.cancel();

@@ -21,6 +21,7 @@ import {
   placeAt,
   revealBeneath,
   slide,
+  slideIn,
   uncover,
   type SlidingPage,
 } from './page-slide';
@@ -156,7 +157,7 @@ export class PageStack extends HTMLElement {
         cover(covered);
         const entering = this._insert(page, popped);
         focusPage(entering);
-        return slide(entering, covered, 1, 0);
+        return slideIn(entering, covered);
       });
     });
   }

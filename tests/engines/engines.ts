@@ -6,22 +6,23 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
-import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, Key, Origin, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { firefoxPath, miniBrowserPath } from '../../tools/engines.js';
 
 /** A key the tests press. */
-export type TestKey = 'Space' | 'Escape';
+export type TestKey = 'Space' | 'Escape' | 'Tab' | 'Shift+Tab';
+
+/** A point in the page's viewport, in CSS pixels. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
 
 /** A function that runs in the page: it may use nothing from outside but its arguments. */
 export type PageFunction<A extends unknown[], T> = (...args: A) => T;
 
 /** One page of an engine, driven as a user drives it. */
 export interface EnginePage {
-  /**
-   * Runs `script` in every page loaded from now on, before the page's own scripts, where the
-   * driver can (Firefox; WebKitGTK's classic WebDriver cannot, and does nothing).
-   */
-  beforeEachLoad(script: PageFunction<[], void>): Promise<void>;
   goto(url: string): Promise<void>;
   /** Runs `script` in the page with `args`; resolves with its value. */
   run<A extends unknown[], T>(script: PageFunction<A, T>, ...args: A): Promise<Awaited<T>>;
@@ -29,17 +30,37 @@ export interface EnginePage {
   click<A extends unknown[]>(find: PageFunction<A, Element | null>, ...args: A): Promise<void>;
   /** Taps it with a finger through the driver's touch input (Firefox; WebKitGTK presses the mouse). */
   tap<A extends unknown[]>(find: PageFunction<A, Element | null>, ...args: A): Promise<void>;
+  /** Presses the primary pointer at `from`, moves it to `to` in a few steps and lets go. */
+  drag(from: Point, to: Point): Promise<void>;
   press(key: TestKey): Promise<void>;
+  /** The viewport as a PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
 // MiniBrowser comes up in about a second.
 const SESSION_MS = 10_000;
 
-/** How a WebKitGTK run is set up: MiniBrowser's feature switches, e.g. "+FileSystem". */
+// A drag as a hand makes it: a few moves, slow enough to be no fling.
+const DRAG_STEPS = 8;
+const DRAG_STEP_MS = 40;
+
+/** How a WebKitGTK run is set up. */
 export interface WebKitOptions {
+  /** MiniBrowser's feature switches, e.g. "+FileSystem". */
   readonly features?: readonly string[];
+  /**
+   * Whether GStreamer's AAC decoders are in use: with them WebKitGTK has a media source for
+   * MP3 (as a desktop, an iPad and a Mac have); without, it plays MP3 from blob URLs only.
+   */
+  readonly mediaSource: boolean;
+  /** A mock camera whose track has a torch, instead of none. */
+  readonly mockCamera?: boolean;
 }
+
+// WebKitGTK claims MP3 for a media source once it can decode MP4's audio: these are the
+// decoders that give it that, from gstreamer1.0-libav and gstreamer1.0-plugins-bad.
+const AAC_DECODERS = ['avdec_aac', 'avdec_aac_fixed', 'avdec_aac_latm', 'faad'];
 
 /** Runs `start`, turning a failure into one line that names the engine. */
 async function starting<T>(engine: string, start: () => Promise<T>): Promise<T> {
@@ -96,7 +117,11 @@ async function waitForPort(port: number, driver: ChildProcess): Promise<void> {
 }
 
 /** Opens WebKitGTK's MiniBrowser through WebKitWebDriver. */
-export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<EnginePage> {
+export function openWebKit({
+  features = [],
+  mediaSource,
+  mockCamera = false,
+}: WebKitOptions): Promise<EnginePage> {
   return starting('WebKitGTK', async () => {
     const binary = miniBrowserPath();
     if (!binary) throw new Error('no MiniBrowser (Debian: webkit2gtk-driver)');
@@ -104,7 +129,14 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
     const port = await freePort();
     const server = spawn('WebKitWebDriver', [`--port=${port}`], {
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, ...(xvfb && { DISPLAY: xvfb.display }) },
+      env: {
+        ...process.env,
+        ...(xvfb && { DISPLAY: xvfb.display }),
+        // The browser it starts inherits this: GStreamer then leaves those decoders unused.
+        ...(!mediaSource && {
+          GST_PLUGIN_FEATURE_RANK: AAC_DECODERS.map((name) => `${name}:NONE`).join(','),
+        }),
+      },
     });
     // The browser's own complaint, should it not come up (it writes to the driver's stderr).
     let complaint = '';
@@ -126,11 +158,14 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
         .usingServer(`http://127.0.0.1:${port}`)
         .withCapabilities({
           browserName: 'MiniBrowser',
+          // A navigation returns at once: a test may look at a page whose start it holds back.
+          pageLoadStrategy: 'none',
           'webkitgtk:browserOptions': {
             binary,
             args: [
               '--automation',
               ...(features.length ? [`--features=${features.join(',')}`] : []),
+              ...(mockCamera ? ['--enable-mock-capture-devices=true'] : []),
             ],
           },
         })
@@ -149,29 +184,50 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
       stop();
       throw error;
     }
-    const keys: Record<TestKey, string> = {
-      Space: Key.SPACE,
-      Escape: Key.ESCAPE,
-    };
     // WebDriver runs a script as a function body; a promise it returns is awaited.
     const body = (script: (...args: never[]) => unknown): string =>
       `return (${script.toString()}).apply(null, arguments);`;
+    const elementFor = async <A extends unknown[]>(
+      find: PageFunction<A, Element | null>,
+      args: A,
+    ): Promise<WebElement> => {
+      const element = await driver.executeScript<WebElement | null>(body(find), ...args);
+      if (!element) throw new Error(`Nothing to press: ${find.toString()}`);
+      return element;
+    };
     return {
-      beforeEachLoad: async () => undefined,
       goto: (url) => driver.get(url),
       run: (script, ...args) => driver.executeScript(body(script), ...args),
-      click: async (find, ...args) => {
-        const element = await driver.executeScript<WebElement | null>(body(find), ...args);
-        if (!element) throw new Error(`Nothing to click: ${find.toString()}`);
-        await element.click();
-      },
+      click: async (find, ...args) => (await elementFor(find, args)).click(),
       // GTK has no touch screen to emulate: WebKitGTK's driver delivers a touch as a mouse press.
-      tap: async (find, ...args) => {
-        const element = await driver.executeScript<WebElement | null>(body(find), ...args);
-        if (!element) throw new Error(`Nothing to tap: ${find.toString()}`);
-        await element.click();
+      tap: async (find, ...args) => (await elementFor(find, args)).click(),
+      drag: async (from, to) => {
+        const at = (point: Point) => ({
+          x: Math.round(point.x),
+          y: Math.round(point.y),
+          origin: Origin.VIEWPORT,
+        });
+        let actions = driver.actions().move(at(from)).press();
+        for (let step = 1; step <= DRAG_STEPS; step++) {
+          const part = step / DRAG_STEPS;
+          actions = actions.move({
+            ...at({ x: from.x + (to.x - from.x) * part, y: from.y + (to.y - from.y) * part }),
+            duration: DRAG_STEP_MS,
+          });
+        }
+        await actions.release().perform();
       },
-      press: (key) => driver.actions().sendKeys(keys[key]).perform(),
+      press: async (key) => {
+        if (key === 'Shift+Tab') {
+          await driver.actions().keyDown(Key.SHIFT).sendKeys(Key.TAB).keyUp(Key.SHIFT).perform();
+        } else {
+          await driver
+            .actions()
+            .sendKeys({ Space: Key.SPACE, Escape: Key.ESCAPE, Tab: Key.TAB }[key])
+            .perform();
+        }
+      },
+      screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
       close: async () => {
         await driver.quit().catch(() => undefined);
         stop();
@@ -180,8 +236,14 @@ export function openWebKit({ features = [] }: WebKitOptions = {}): Promise<Engin
   });
 }
 
+/** What Firefox's camera is: none (as here), a fake one without a torch, or that one refused to every site. */
+export type FirefoxCamera = 'none' | 'fake' | 'refused';
+
 /** Opens Firefox ESR over WebDriver BiDi; `privateWindow` starts it in private browsing. */
-export function openFirefox({ privateWindow = false } = {}): Promise<EnginePage> {
+export function openFirefox({
+  privateWindow = false,
+  camera = 'none',
+}: { privateWindow?: boolean; camera?: FirefoxCamera } = {}): Promise<EnginePage> {
   return starting('Firefox', async () => {
     const executablePath = firefoxPath();
     if (!executablePath) throw new Error('no firefox-esr on PATH (Debian: firefox-esr)');
@@ -189,7 +251,14 @@ export function openFirefox({ privateWindow = false } = {}): Promise<EnginePage>
       browser: 'firefox',
       executablePath,
       headless: true,
-      extraPrefsFirefox: privateWindow ? { 'browser.privatebrowsing.autostart': true } : {},
+      extraPrefsFirefox: {
+        ...(privateWindow && { 'browser.privatebrowsing.autostart': true }),
+        // A camera that streams a test picture: without asking, or blocked for every site, as
+        // a user's "Block" does (without a camera there is nothing to refuse).
+        ...(camera !== 'none' && { 'media.navigator.streams.fake': true }),
+        ...(camera === 'fake' && { 'media.navigator.permission.disabled': true }),
+        ...(camera === 'refused' && { 'permissions.default.camera': 2 }),
+      },
     });
     const page: Page = await browser.newPage();
     return pageOf(browser, page);
@@ -197,10 +266,8 @@ export function openFirefox({ privateWindow = false } = {}): Promise<EnginePage>
 }
 
 function pageOf(browser: Browser, page: Page): EnginePage {
+  const keyOf = { Space: ' ', Escape: 'Escape', Tab: 'Tab' } as const;
   return {
-    beforeEachLoad: async (script) => {
-      await page.evaluateOnNewDocument(script);
-    },
     goto: async (url) => {
       await page.goto(url);
     },
@@ -209,7 +276,19 @@ function pageOf(browser: Browser, page: Page): EnginePage {
       page.evaluate(script as (...values: unknown[]) => unknown, ...args) as never,
     click: async (find, ...args) => (await elementOf(page, find, args)).click(),
     tap: async (find, ...args) => (await elementOf(page, find, args)).tap(),
-    press: (key) => page.keyboard.press(key === 'Space' ? ' ' : key),
+    drag: async (from, to) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: DRAG_STEPS });
+      await page.mouse.up();
+    },
+    press: async (key) => {
+      if (key !== 'Shift+Tab') return page.keyboard.press(keyOf[key]);
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('Tab');
+      await page.keyboard.up('Shift');
+    },
+    screenshot: async () => Buffer.from(await page.screenshot()),
     close: () => browser.close(),
   };
 }

@@ -187,3 +187,80 @@ describe('overlapping players', () => {
     expect(released).toEqual(['url:/tmp/on.mp3', 'url:/tmp/on.mp3']);
   });
 });
+
+describe('a URL that may never start playing', () => {
+  /** A plug-in whose URLs are streams that may give way to "blob:" + path, given no time of their own. */
+  function withStreams() {
+    const released: string[] = [];
+    const urlOf = (url: string, instead?: LocalFileUrl['instead']): LocalFileUrl => ({
+      url,
+      loaded: Promise.resolve(),
+      release: () => released.push(url),
+      ...(instead && { instead }),
+    });
+    const made = plugIn(async (path) =>
+      urlOf(`stream:${path}`, {
+        // Longer than any test: only what the element does makes it give way.
+        afterMs: 3_600_000,
+        url: async () => urlOf(`blob:${path}`),
+      }),
+    );
+    return { ...made, released };
+  }
+
+  // The ways engines give up on a media source before it plays; WebKitGTK with its full set of
+  // decoders fires "ended" and "abort" and fails the play request with an AbortError.
+  it.each([
+    ['ends', (element: FakeMediaElement) => element.end()],
+    ['fails', (element: FakeMediaElement) => element.fail()],
+    ['aborts', (element: FakeMediaElement) => element.dispatchEvent(new Event('abort'))],
+    ['stalls', (element: FakeMediaElement) => element.dispatchEvent(new Event('stalled'))],
+    [
+      'abandons the play request',
+      (element: FakeMediaElement) => element.refuse(new DOMException('gone', 'AbortError')),
+    ],
+    [
+      'fails the play request',
+      (element: FakeMediaElement) =>
+        element.refuse(new DOMException('decode', 'NotSupportedError')),
+    ],
+  ] as const)(
+    'gives way at once when the element %s before playing, and the sound then plays to its end',
+    async (_case, giveUp) => {
+      const { players, elements, released } = withStreams();
+      const player = players.create('mediaPlayer');
+      const playing = player.play('/tmp/on.mp3', settings);
+      await settle();
+
+      giveUp(elements[0]!);
+      await settle();
+
+      expect(elements[0]).toMatchObject({ src: 'blob:/tmp/on.mp3', loads: 1 });
+      expect(released).toEqual(['stream:/tmp/on.mp3']);
+      // The stream's play request, where it is still open, fails once its source is taken
+      // away: that is no failure of the sound.
+      if (elements[0]!.pendingPlays === 2) {
+        elements[0]!.refuse(new DOMException('gone', 'AbortError'));
+      }
+      elements[0]!.start();
+      await expect(playing).resolves.toBe(1);
+
+      elements[0]!.end();
+      expect(player.state).toBe('completed');
+      expect(released).toEqual(['stream:/tmp/on.mp3', 'blob:/tmp/on.mp3']);
+    },
+  );
+
+  it('fails without trying the other URL when the browser refuses to play at all', async () => {
+    const { players, elements, released } = withStreams();
+    const refusal = new DOMException('play() needs a user gesture', 'NotAllowedError');
+    const playing = players.create('mediaPlayer').play('/tmp/on.mp3', settings);
+    await settle();
+
+    elements[0]!.refuse(refusal);
+
+    await expect(playing).rejects.toBe(refusal);
+    expect(released).toEqual(['stream:/tmp/on.mp3']);
+    expect(elements[0]?.playedSource).toBe('stream:/tmp/on.mp3');
+  });
+});

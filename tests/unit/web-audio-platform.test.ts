@@ -313,17 +313,21 @@ describe('a sound cue where the browser has a media source for MP3', () => {
     expect(objectUrls.get(elements[1]!.src)).toBeInstanceOf(Blob);
   });
 
-  it('ends the stream with a decode error when the source takes no buffer', async () => {
+  it('ends the stream with a decode error when the source takes no buffer, and plays a blob of the copy', async () => {
     const cue = new AudioCache(webAudioPlatform()).play('off.mp3');
     await until(() => expect(elements[0]?.waiting).toBe(true));
-    const source = objectUrls.get(elements[0]!.src) as unknown as FakeMediaSource;
+    const streamed = elements[0]!.src;
+    const source = objectUrls.get(streamed) as unknown as FakeMediaSource;
     source.addSourceBufferFault = new DOMException('no buffer', 'QuotaExceededError');
 
     source.open();
     elements[0]!.refuse(new DOMException('decode', 'NotSupportedError'));
 
     expect(source.endedWith).toEqual(['decode']);
-    await expect(cue).rejects.toMatchObject({ name: 'NotSupportedError' });
-    expect(objectUrls.size).toBe(0);
+    await until(() => expect(objectUrls.get(elements[0]!.src)).toBeInstanceOf(Blob));
+    elements[0]!.start();
+    expect((await cue).state).toBe('playing');
+    expect(objectUrls.has(streamed)).toBe(false);
+    expect(await bytesAt(elements[0]!.src)).toEqual(assets['https://localhost/assets/off.mp3']);
   });
 });

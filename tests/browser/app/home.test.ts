@@ -350,6 +350,17 @@ test.describe('without a lamp', () => {
     }) => {
       await page.clock.install();
       await startWithCamera(app, 'no torch');
+      // The ads' code may come in well after the switch is ready on a busy machine: the clock
+      // runs on once the interstitial has been asked for, so that it has loaded by the toggle.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            window.__brivanoTestAds!.requests!.some(
+              (request) => request.op === 'load' && request.kind === 'interstitial',
+            ),
+          ),
+        )
+        .toBe(true);
       await page.clock.runFor(1_000);
       // The first frames start the late loads, whose code comes in real time; the interstitial's
       // load then takes its 50 ms on the page's clock.

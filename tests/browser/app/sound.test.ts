@@ -370,3 +370,86 @@ test.describe('a media source that never buffers', () => {
       .toEqual({ made: 3, revoked: 3 });
   });
 });
+
+test.describe('a media source that the element gives up on before it plays', () => {
+  // On the test's stopped clock the time a source is given to start never passes: only what
+  // the element does makes the cue give way.
+  test.use({ fakeClock: true });
+
+  // Each as an engine does it. Bar the one that fails, the source never gets its bytes and
+  // would wait for them for ever: only the element's event gives it up.
+  const ways = [
+    // WebKitGTK with its full set of decoders.
+    'ends it and abandons the play request',
+    'fails it',
+    'aborts it',
+    'stalls it',
+  ] as const;
+
+  for (const way of ways) {
+    test(`when the element ${way}, the cue plays a blob of the copy at once, as every later cue does`, async ({
+      app,
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript((way) => {
+        const streams = new Set<string>();
+        const { createObjectURL } = URL;
+        URL.createObjectURL = (object) => {
+          const url = createObjectURL(object);
+          if (object instanceof MediaSource) streams.add(url);
+          return url;
+        };
+        if (way === 'fails it') {
+          MediaSource.prototype.addSourceBuffer = () => {
+            throw new DOMException('No decoder for this type.', 'NotSupportedError');
+          };
+          return;
+        }
+        SourceBuffer.prototype.appendBuffer = () => {};
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          const playing = play.call(this);
+          if (streams.has(this.src)) {
+            // An engine's events come after the call that caused them.
+            queueMicrotask(() => {
+              if (way === 'ends it and abandons the play request') {
+                this.pause();
+                this.dispatchEvent(new Event('ended'));
+                this.dispatchEvent(new Event('abort'));
+              } else {
+                this.dispatchEvent(new Event(way === 'aborts it' ? 'abort' : 'stalled'));
+              }
+            });
+          }
+          return playing;
+        };
+      }, way);
+      await page.reload();
+      await app.ready();
+      // Stopped a minute on, which no busy machine outruns on its way there.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
+
+      await app.toggle();
+      await expect.poll(async () => (await soundLog(page)).timeline).toContain('2 ended');
+      const { sounds, timeline } = await soundLog(page);
+      expect(sounds).toHaveLength(2);
+      // One element plays both, and every event it fires is noted for each of its sounds: each
+      // time it played, it was the blob's sound.
+      const played = (sound: number) => timeline.filter((entry) => entry === `${sound} playing`);
+      expect(played(1)).toHaveLength(played(2).length);
+      expect(await whichAsset(page, sounds[1]!.bytes)).toBe('on.mp3');
+
+      await app.pauseBeforeTap();
+      await app.toggle();
+      await expect.poll(async () => (await soundLog(page)).timeline).toContain('3 ended');
+      expect((await soundLog(page)).sounds).toHaveLength(3);
+      expect(await whichAsset(page, (await soundLog(page)).sounds[2]!.bytes)).toBe('off.mp3');
+      await expect
+        .poll(async () => (await soundLog(page)).objectUrls)
+        .toEqual({ made: 3, revoked: 3 });
+      expect(errors).toEqual([]);
+    });
+  }
+});

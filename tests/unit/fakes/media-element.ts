@@ -26,6 +26,11 @@ export class FakeMediaElement extends EventTarget implements MediaElement {
     return this.plays.length > 0;
   }
 
+  /** How many play requests have neither begun nor failed. */
+  get pendingPlays(): number {
+    return this.plays.length;
+  }
+
   /** Playback begins: the oldest play request resolves. */
   start(): void {
     this.takePlay().resolve();
