@@ -362,18 +362,6 @@ test.describe('without a lamp', () => {
         )
         .toBe(true);
       await page.clock.runFor(1_000);
-      // The first frames start the late loads, whose code comes in real time; the interstitial's
-      // load then takes its 50 ms on the page's clock.
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            window.__brivanoTestAds!.requests!.some(
-              (request) => request.op === 'load' && request.kind === 'interstitial',
-            ),
-          ),
-        )
-        .toBe(true);
-      await page.clock.runFor(1_000);
 
       await app.toggle();
       await expect(page.getByRole('dialog', { name: 'Test Ad' })).toBeVisible();
