@@ -4,8 +4,10 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { PRERENDERED_VIEW_ID } from '../../../src/toolkit/prerendered-view-contract.js';
+import { BOOT, BOOT_HASH } from '../../../tools/build/boot-script.js';
 import { changedPixels } from '../../../tools/pixels.js';
 import { expect, test } from './fixtures';
+import { recordViolations } from './policy-violations';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
@@ -92,31 +94,36 @@ test.describe('the first view from the HTML', () => {
     }
   });
 
-  test("covers itself with the home page's colours where declarative shadow roots are unknown", async ({
-    page,
-  }) => {
-    const ready = await frame(page);
-    const { release } = await openHeldBack(page);
-    try {
-      // Markup set through innerHTML keeps shadow-root templates as templates, as WebKit before
-      // iOS 16.4 parses them.
-      await page.evaluate(async () => {
-        const built = await (await fetch('./')).text();
-        document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(built)![1]!;
-      });
-      expect(await page.locator(`#${PRERENDERED_VIEW_ID} template[shadowrootmode]`).count()).toBe(
-        3,
-      );
-      const covered = await frame(page);
-      // Only the bar's logo and menu button, the labels and the switch stand out from the cover
-      // as they do from the live view; a light cover would stand out everywhere.
-      const { width, height } = page.viewportSize()!;
-      const density = await page.evaluate(() => devicePixelRatio);
-      const standingOut = await changedPixels(page, covered, ready, { minContrast: 3 });
-      expect(standingOut / (width * height * density ** 2)).toBeLessThan(0.05);
-    } finally {
-      release();
-    }
+  test.describe('parsed as markup', () => {
+    // The page's policy lets no markup through innerHTML; this stands in for an old engine's parser.
+    test.use({ bypassCSP: true });
+
+    test("covers itself with the home page's colours where declarative shadow roots are unknown", async ({
+      page,
+    }) => {
+      const ready = await frame(page);
+      const { release } = await openHeldBack(page);
+      try {
+        // Markup set through innerHTML keeps shadow-root templates as templates, as WebKit before
+        // iOS 16.4 parses them.
+        await page.evaluate(async () => {
+          const built = await (await fetch('./')).text();
+          document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(built)![1]!;
+        });
+        expect(await page.locator(`#${PRERENDERED_VIEW_ID} template[shadowrootmode]`).count()).toBe(
+          3,
+        );
+        const covered = await frame(page);
+        // Only the bar's logo and menu button, the labels and the switch stand out from the cover
+        // as they do from the live view; a light cover would stand out everywhere.
+        const { width, height } = page.viewportSize()!;
+        const density = await page.evaluate(() => devicePixelRatio);
+        const standingOut = await changedPixels(page, covered, ready, { minContrast: 3 });
+        expect(standingOut / (width * height * density ** 2)).toBeLessThan(0.05);
+      } finally {
+        release();
+      }
+    });
   });
 
   test('answers only the switch before the app runs', async ({ page }) => {
@@ -268,8 +275,8 @@ test.describe('the built page', () => {
   test('is precached as it is served, so an update never keeps an old first view', async () => {
     const page = await readFile(resolve(distDir, 'index.html'));
     const serviceWorker = await readFile(resolve(distDir, 'sw.js'), 'utf8');
-    const revision = /url:"index\.html",revision:"(\w+)"/.exec(serviceWorker)?.[1];
-    expect(revision).toBe(createHash('md5').update(page).digest('hex'));
+    const revision = /"revision":"([\w-]+)","url":"index\.html"/.exec(serviceWorker)?.[1];
+    expect(revision).toBe(createHash('sha256').update(page).digest('base64url'));
   });
 
   test('preloads its start script, which begins with the hint to compile it whole as it streams in', async () => {
@@ -292,18 +299,34 @@ test.describe('the built page', () => {
     expect([0xc0, 0xc1]).toContain(jpeg[at + 1]);
   });
 
-  test('runs no inline script, under a policy that allows none', async ({ page }) => {
+  test('runs its boot script inline, by its hash, and no other inline script', async ({
+    app,
+    page,
+  }) => {
     const html = await readFile(resolve(distDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const [, attributes, body] of scripts) {
-      expect(attributes).toMatch(/\bsrc=/);
-      expect(body?.trim()).toBe('');
-    }
+    expect(scripts.map(([, attributes, body]) => [attributes, body])).toEqual([
+      [' type="module"', BOOT],
+    ]);
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
-    const scriptSources = /script-src ([^;]*)/.exec(policy ?? '')?.[1];
-    expect(scriptSources).toBe("'self'");
+    expect(/script-src ([^;]*)/.exec(policy ?? '')?.[1]).toBe(`'self' ${BOOT_HASH}`);
+
+    // Another inline script in the same page is refused, and the app still starts.
+    const violations = await recordViolations(page);
+    await page.route('./', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        '</head>',
+        '<script>window.__injected = true</script></head>',
+      );
+      await route.fulfill({ response, body });
+    });
+    await page.goto('./');
+    await app.ready();
+    expect(await page.evaluate(() => '__injected' in window)).toBe(false);
+    // The page's meta tag and the host's header each refuse it.
+    expect([...new Set(await violations())]).toEqual(['script-src-elem']);
   });
 });

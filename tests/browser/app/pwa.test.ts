@@ -1,4 +1,4 @@
-import { appendFile, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,9 +14,16 @@ const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
 // A static host may serve the app from any folder, not only from its root.
 const SUB_PATH = '/brivano/';
 
-/** Waits until the service worker has precached the app and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+/**
+ * Waits until the service worker has precached the app and is active: it answers the app's next
+ * start, though not the page that registered it.
+ */
+async function installed(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+    )
+    .toBe('activated');
 }
 
 /** Width and height from a PNG file's header. */
@@ -42,7 +49,7 @@ appTest.describe('the installable web app', () => {
       try {
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto(host.appUrl);
-        await controlled(page);
+        await installed(page);
         const cdp = await context.newCDPSession(page);
 
         const { url, errors, data } = await cdp.send('Page.getAppManifest');
@@ -100,7 +107,7 @@ appTest.describe('the installable web app', () => {
         });
         await page.goto(host.appUrl);
         await app.ready();
-        await controlled(page);
+        await installed(page);
         // The first visit's late code and its file worker have all come: a reload would cut them
         // off, and that is not what this test is about.
         await page.waitForLoadState('networkidle');
@@ -136,17 +143,6 @@ async function markedBuild(name: string): Promise<string> {
     name: 'build-marker',
     augmentChunkHash: () => mark,
     transformIndexHtml: (html) => html.replace('</head>', `<!-- ${mark} --></head>`),
-    // The page's boot script is written beside the bundle, once it is out.
-    writeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler({ dir }) {
-        for (const file of await readdir(join(dir!, 'static'))) {
-          if (file.startsWith('boot-'))
-            await appendFile(join(dir!, 'static', file), `/*! ${mark} */\n`);
-        }
-      },
-    },
   };
   const outDir = await mkdtemp(join(tmpdir(), `brivano-build-${name}-`));
   await build({
@@ -208,7 +204,7 @@ appTest.describe('a new version', () => {
       try {
         await page.goto(host.appUrl);
         await app.ready();
-        await controlled(page);
+        await installed(page);
         expect(await builds.take()).toEqual(['A']);
 
         host.root = second;
@@ -282,7 +278,7 @@ appTest.describe('a normal start', () => {
   startTest(
     'logs no error and fails no request, the favicon and the precaching included',
     async ({ page, loaded, problems }) => {
-      await controlled(page);
+      await installed(page);
       await expect.poll(() => loaded).toContain('/favicon.png');
       expect(loaded).toContain('/sw.js');
       expect(problems).toEqual([]);
