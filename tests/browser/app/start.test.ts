@@ -88,7 +88,8 @@ test.describe('a start script that fails to come', () => {
     }
     await expect(alert).toHaveText(START_FAILED);
     await expect(alert).toBeInViewport();
-    // One request a try.
-    expect(start.asked).toBe(tries);
+    // One request a try, and the preload's, which the first try may not share.
+    expect(start.asked).toBeGreaterThanOrEqual(tries);
+    expect(start.asked).toBeLessThanOrEqual(tries + 1);
   });
 });
