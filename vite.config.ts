@@ -44,6 +44,7 @@ export default defineConfig({
       srcDir: 'src/offline',
       filename: 'sw.ts',
       injectManifest: {
+        rollupFormat: 'iife',
         // Everything a start needs, the lazily loaded chunks and both sounds included; not the
         // favicon.ico, which no page asks for.
         globPatterns: ['**/*.{html,js,css,png,jpeg,mp3,webmanifest}'],

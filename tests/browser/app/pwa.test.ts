@@ -319,6 +319,8 @@ appTest.describe('a deploy', () => {
         await app.ready();
         await app.toggle();
         await expect.poll(() => app.lampLog()).toEqual(['on']);
+        // The toggle's late code, from the old version.
+        await page.waitForLoadState('networkidle');
         expect(await log.take()).toEqual(['A']);
 
         host.landing.clear();
