@@ -14,6 +14,8 @@ export {};
 
 const FILES = self.__WB_MANIFEST;
 const CACHE_PREFIX = 'brivano-';
+// Where the Workbox worker of earlier builds kept its files.
+const EARLIER_CACHE = `workbox-precache-v2-${self.registration.scope}`;
 const PAGE = 'index.html';
 // A script or a stylesheet that comes with another type fails the page as a missing one would.
 const TYPES: Record<string, RegExp> = {
@@ -37,7 +39,8 @@ self.addEventListener('activate', (event) =>
     (async () => {
       const current = await version;
       for (const name of await caches.keys())
-        if (name.startsWith(CACHE_PREFIX) && name !== current) await caches.delete(name);
+        if ((name.startsWith(CACHE_PREFIX) && name !== current) || name === EARLIER_CACHE)
+          await caches.delete(name);
     })(),
   ),
 );

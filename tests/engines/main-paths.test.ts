@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../../tools/static-server.js';
 import { openFirefox, openWebKit, type EnginePage } from './engines';
-import { find, homeState, pageLog, record, underServiceWorker } from './page-scripts';
+import { find, homeState, pageLog, record, serviceWorkerActive } from './page-scripts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
@@ -98,7 +98,7 @@ async function mainPaths(page: EnginePage, { fromMemory }: { fromMemory: boolean
 
 async function offlineStart(page: EnginePage): Promise<void> {
   await openApp(page, server.origin);
-  await expect.poll(() => page.run(underServiceWorker)).toBe(true);
+  await expect.poll(() => page.run(serviceWorkerActive)).toBe(true);
   await server.close();
 
   await openApp(page, server.origin);

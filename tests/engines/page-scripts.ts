@@ -102,7 +102,12 @@ export function homeState(): {
   };
 }
 
-/** Whether a service worker controls the page: the app then starts without the network. */
-export function underServiceWorker(): Promise<boolean> {
-  return navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null);
+/**
+ * Whether the app's service worker is active: it holds the app's files, and the next start runs
+ * without the network (the page that registered it stays with the network).
+ */
+export function serviceWorkerActive(): Promise<boolean> {
+  return navigator.serviceWorker.ready.then(
+    (registration) => registration.active?.state === 'activated',
+  );
 }
