@@ -44,11 +44,12 @@ export default defineConfig({
       srcDir: 'src/offline',
       filename: 'sw.ts',
       injectManifest: {
+        // A classic script, as the registration loads it.
         rollupFormat: 'iife',
         // Everything a start needs, the lazily loaded chunks and both sounds included; not the
         // favicon.ico, which no page asks for.
         globPatterns: ['**/*.{html,js,css,png,jpeg,mp3,webmanifest}'],
-        // Each file with its content's hash, which the worker holds what the host sends to.
+        // Each file with the hash of its content: the worker keeps only what matches.
         manifestTransforms: [hashes.transform],
       },
     }),
