@@ -94,36 +94,36 @@ test.describe('the first view from the HTML', () => {
     }
   });
 
-  test.describe('parsed as markup', () => {
-    // The page's policy lets no markup through innerHTML; this stands in for an old engine's parser.
-    test.use({ bypassCSP: true });
-
-    test("covers itself with the home page's colours where declarative shadow roots are unknown", async ({
-      page,
-    }) => {
-      const ready = await frame(page);
-      const { release } = await openHeldBack(page);
-      try {
-        // Markup set through innerHTML keeps shadow-root templates as templates, as WebKit before
-        // iOS 16.4 parses them.
-        await page.evaluate(async () => {
-          const built = await (await fetch('./')).text();
-          document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(built)![1]!;
-        });
-        expect(await page.locator(`#${PRERENDERED_VIEW_ID} template[shadowrootmode]`).count()).toBe(
-          3,
-        );
-        const covered = await frame(page);
-        // Only the bar's logo and menu button, the labels and the switch stand out from the cover
-        // as they do from the live view; a light cover would stand out everywhere.
-        const { width, height } = page.viewportSize()!;
-        const density = await page.evaluate(() => devicePixelRatio);
-        const standingOut = await changedPixels(page, covered, ready, { minContrast: 3 });
-        expect(standingOut / (width * height * density ** 2)).toBeLessThan(0.05);
-      } finally {
-        release();
-      }
-    });
+  test("covers itself with the home page's colours where declarative shadow roots are unknown", async ({
+    page,
+  }) => {
+    const ready = await frame(page);
+    const { release } = await openHeldBack(page);
+    try {
+      // A document parsed for XMLHttpRequest keeps shadow-root templates as templates, as WebKit
+      // before iOS 16.4 parses them (and the page's policy lets no markup through innerHTML).
+      await page.evaluate(async () => {
+        const request = new XMLHttpRequest();
+        request.responseType = 'document';
+        request.open('GET', './');
+        const loaded = new Promise((resolve) => request.addEventListener('load', resolve));
+        request.send();
+        await loaded;
+        document.body.replaceChildren(...(request.response as Document).body.childNodes);
+      });
+      expect(await page.locator(`#${PRERENDERED_VIEW_ID} template[shadowrootmode]`).count()).toBe(
+        3,
+      );
+      const covered = await frame(page);
+      // Only the bar's logo and menu button, the labels and the switch stand out from the cover
+      // as they do from the live view; a light cover would stand out everywhere.
+      const { width, height } = page.viewportSize()!;
+      const density = await page.evaluate(() => devicePixelRatio);
+      const standingOut = await changedPixels(page, covered, ready, { minContrast: 3 });
+      expect(standingOut / (width * height * density ** 2)).toBeLessThan(0.05);
+    } finally {
+      release();
+    }
   });
 
   test('answers only the switch before the app runs', async ({ page }) => {
