@@ -1,12 +1,16 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentHashes } from './tools/build/content-hashes.js';
 import { compileStartScriptEagerly } from './tools/build/compile-start-script-eagerly.js';
 import { preloadImportsOnly } from './tools/build/preload-imports-only.js';
 import { prerenderFirstView } from './tools/build/prerender-first-view.js';
+import { SECURITY_HEADERS, securityHeaders } from './tools/build/security-headers.js';
 import { startAfterFirstPaint } from './tools/build/start-after-first-paint.js';
 import { CHROME_FLOOR } from './tools/build/targets.js';
 import { themeColor } from './tools/build/theme-color.js';
 import { webManifest } from './tools/build/web-manifest.js';
+
+const hashes = contentHashes();
 
 export default defineConfig({
   // Relative URLs, so the same build runs from a sub-path and inside the phones' WebViews.
@@ -23,7 +27,9 @@ export default defineConfig({
   plugins: [
     preloadImportsOnly(),
     compileStartScriptEagerly(),
+    hashes.plugin,
     themeColor(),
+    securityHeaders(),
     webManifest(),
     prerenderFirstView(),
     startAfterFirstPaint(),
@@ -33,17 +39,22 @@ export default defineConfig({
       injectRegister: false,
       // tools/build/web-manifest.js writes the manifest.
       manifest: false,
-      workbox: {
+      // src/offline/sw.ts, with the list of the build's files written in.
+      strategies: 'injectManifest',
+      srcDir: 'src/offline',
+      filename: 'sw.ts',
+      injectManifest: {
+        // A classic script, as the registration loads it.
+        rollupFormat: 'iife',
         // Everything a start needs, the lazily loaded chunks and both sounds included; not the
         // favicon.ico, which no page asks for.
         globPatterns: ['**/*.{html,js,css,png,jpeg,mp3,webmanifest}'],
-        inlineWorkboxRuntime: true,
-        // The first visit is served from the precache at once. A new version still waits until no
-        // page of the old one is open (no skipWaiting), so a page never mixes files of two builds.
-        clientsClaim: true,
+        // Each file with the hash of its content: the worker keeps only what matches.
+        manifestTransforms: [hashes.transform],
       },
     }),
   ],
   server: { port: 5173, strictPort: true },
-  preview: { port: 4173, strictPort: true },
+  // The same headers as the hosts get (tools/build/security-headers.js).
+  preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
 });

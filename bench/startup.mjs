@@ -57,8 +57,7 @@ export async function floorPage(distDir) {
  * defines the switch's element.
  */
 export const SCRIPTED_FLOOR_PATH = '/bench-scripted-floor.html';
-// Beside the built scripts, so that the boot script's relative import finds the start script.
-const SCRIPTED_FLOOR_BOOT = 'bench-scripted-floor-boot.js';
+// Beside the built scripts, where the app's start script is.
 const SCRIPTED_FLOOR_START = 'bench-scripted-floor-start.js';
 
 /**
@@ -70,31 +69,16 @@ const SCRIPTED_FLOOR_START = 'bench-scripted-floor-start.js';
  */
 export async function scriptedFloorPages(distDir) {
   const built = await readFile(join(distDir, 'index.html'), 'utf8');
-  const bootTag =
-    /<script type="module" crossorigin src="\.\/static\/(boot-[\w-]+\.js)"><\/script>/;
-  const preload = /<link rel="modulepreload" crossorigin href="\.\/static\/(index-[\w-]+\.js)" \/>/;
-  const bootName = bootTag.exec(built)?.[1];
-  const startName = preload.exec(built)?.[1];
-  if (!bootName || !startName)
-    throw new Error('The built page has no boot script or no start script.');
-  const boot = await readFile(join(distDir, 'static', bootName), 'utf8');
-  if (!boot.includes(JSON.stringify(`./${startName}`)))
-    throw new Error('The boot script names no start script.');
+  // The page's inline boot script starts what this link preloads.
+  const preload = /(<link rel="modulepreload" crossorigin href="\.\/static\/)(index-[\w-]+\.js)(")/;
+  if (!/<script type="module">/.test(built)) throw new Error('The built page has no boot script.');
   const page = replaceAnchor(
-    replaceAnchor(
-      built,
-      bootTag,
-      () => `<script type="module" crossorigin src="./static/${SCRIPTED_FLOOR_BOOT}"></script>`,
-    ),
+    built,
     preload,
-    () => `<link rel="modulepreload" crossorigin href="./static/${SCRIPTED_FLOOR_START}" />`,
+    (_link, before, _start, after) => `${before}${SCRIPTED_FLOOR_START}${after}`,
   );
   return {
     [SCRIPTED_FLOOR_PATH]: page,
-    [`/static/${SCRIPTED_FLOOR_BOOT}`]: boot.replace(
-      JSON.stringify(`./${startName}`),
-      JSON.stringify(`./${SCRIPTED_FLOOR_START}`),
-    ),
     [`/static/${SCRIPTED_FLOOR_START}`]:
       "customElements.define('tk-switch', class extends HTMLElement {});\n",
   };

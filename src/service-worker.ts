@@ -1,3 +1,5 @@
+import { scriptUrl } from './script-urls';
+
 // How long registration waits for an idle moment before it goes ahead anyway.
 const IDLE_TIMEOUT_MS = 5_000;
 
@@ -9,7 +11,7 @@ const IDLE_TIMEOUT_MS = 5_000;
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   afterLoadWhenIdle(() => {
-    void navigator.serviceWorker.register('./sw.js');
+    void navigator.serviceWorker.register(scriptUrl('./sw.js'));
   });
 }
 

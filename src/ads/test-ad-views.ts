@@ -1,3 +1,4 @@
+import { html, render } from 'lit';
 import type { AdSize, Placement } from './ad-service';
 import type { BannerSpace } from './banner-space';
 import { deepActiveElement } from '../toolkit/dom';
@@ -80,7 +81,11 @@ export class DomTestAdViews implements TestAdViews {
       host = this.attach(BANNER_CSS);
       const aside = this.doc.createElement('aside');
       aside.setAttribute('aria-label', 'Test Ad');
-      aside.innerHTML = `<span class="badge">Test Ad</span><span>This is a ${size.width}x${size.height} test ad.</span>`;
+      render(
+        html`<span class="badge">Test Ad</span
+          ><span>This is a ${size.width}x${size.height} test ad.</span>`,
+        aside,
+      );
       aside.addEventListener('click', onTap);
       host.shadowRoot!.append(aside);
       this.banner = { adId, host };
@@ -199,9 +204,13 @@ export class DomTestAdViews implements TestAdViews {
     });
     host.inert = true;
     const dialog = this.doc.createElement('div');
-    dialog.innerHTML =
-      '<button class="close" type="button" aria-label="Close">\u00d7</button>' +
-      '<div class="body"><span class="badge">Test Ad</span><span>This is a test interstitial.</span></div>';
+    render(
+      html`<button class="close" type="button" aria-label="Close">×</button>
+        <div class="body">
+          <span class="badge">Test Ad</span><span>This is a test interstitial.</span>
+        </div>`,
+      dialog,
+    );
     host.shadowRoot!.append(dialog);
     // Styled and laid out now, in the load's own task, rather than in the frame of a toggle.
     void dialog.offsetWidth;

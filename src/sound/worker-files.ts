@@ -2,6 +2,8 @@ import type { FileOperation, FilePort, FileReply, WorkerReady } from './file-req
 import type { ReadableFiles } from './temporary-files';
 import { FileWorkerFailure } from './memory-files';
 import { WebFiles } from './web-files';
+import fileWorkerUrl from './file-worker?worker&url';
+import { scriptUrl } from '../script-urls';
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
 
@@ -82,7 +84,7 @@ export class WorkerFiles implements ReadableFiles {
  */
 export async function startFiles(onFailure: () => void = () => {}): Promise<ReadableFiles> {
   try {
-    const worker = new Worker(new URL('./file-worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(scriptUrl(fileWorkerUrl), { type: 'module' });
     if (await isReady(worker)) {
       return new WorkerFiles(worker, () => {
         worker.terminate();

@@ -26,8 +26,8 @@ import {
   fingerprint,
   homeState,
   pageLog,
+  serviceWorkerActive,
   slideFrames,
-  underServiceWorker,
   watchSlides,
   type PlayRequest,
 } from './page-scripts';
@@ -196,7 +196,7 @@ async function mainPaths(
 
 async function offlineStart(page: EnginePage, route: CueRoute): Promise<void> {
   await openApp(page);
-  await expect.poll(() => page.run(underServiceWorker)).toBe(true);
+  await expect.poll(() => page.run(serviceWorkerActive)).toBe(true);
   await server.close();
 
   await openApp(page);

@@ -265,7 +265,12 @@ export function centreOf(selector: string): { x: number; y: number } | null {
   return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
 }
 
-/** Whether a service worker controls the page: the app then starts without the network. */
-export function underServiceWorker(): Promise<boolean> {
-  return navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null);
+/**
+ * Whether the app's service worker is active: it holds the app's files, and the next start runs
+ * without the network (the page that registered it stays with the network).
+ */
+export function serviceWorkerActive(): Promise<boolean> {
+  return navigator.serviceWorker.ready.then(
+    (registration) => registration.active?.state === 'activated',
+  );
 }

@@ -1,35 +1,8 @@
 // @ts-check
-import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { BOOT, START_SCRIPT_ID } from './boot-script.js';
 import { replaceAnchor } from './replace-anchor.js';
-
-// The page's only script tag: it runs the start script once the page has painted; at once in an
-// engine that reports no paints, and after NO_PAINT_MS in a page that paints nothing yet (a
-// hidden one). START stands for the start script's URL.
-const BOOT = `const start = () => import(START).catch((error) => console.warn('The app failed to load', error));
-const NO_PAINT_MS = 500;
-const reportsPaints = typeof PerformanceObserver === 'function' &&
-  (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
-if (!reportsPaints || performance.getEntriesByType('paint').length > 0) {
-  start();
-} else {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    observer.disconnect();
-    start();
-  };
-  const observer = new PerformanceObserver(once);
-  try {
-    observer.observe({ type: 'paint' });
-  } catch {
-    once();
-  }
-  setTimeout(once, NO_PAINT_MS);
-}
-`;
 
 /**
  * The page carries a copy of the first view, which takes a toggle before any script runs. Its
@@ -49,26 +22,20 @@ export function startAfterFirstPaint() {
 }
 
 /**
- * Writes the boot script and puts it in the page in place of the start script's tag.
+ * Puts the boot script into the page in place of the start script's tag, which becomes a preload.
+ * Inline, it costs the start no request of its own; the page's policy lets it run by its hash.
  * @param {import('vite').Rollup.NormalizedOutputOptions} options
  */
 async function addBoot({ dir }) {
   if (!dir) throw new Error('The build has no output folder.');
   const page = join(dir, 'index.html');
-  let html = await readFile(page, 'utf8');
-  const tag = /<script type="module" crossorigin src="\.\/(static\/[^"]+\.js)"><\/script>/;
-  const script = tag.exec(html)?.[1];
-  if (!script) throw new Error('The built page has no start script.');
-  const boot = BOOT.replace('START', JSON.stringify(`./${script.slice('static/'.length)}`));
-  const hash = createHash('sha256').update(boot).digest('base64url').slice(0, 8);
-  const bootFile = `static/boot-${hash}.js`;
-  await writeFile(join(dir, bootFile), boot);
-  html = replaceAnchor(
-    html,
+  const tag = /<script type="module" crossorigin src="(\.\/static\/[^"]+\.js)"><\/script>/;
+  const html = replaceAnchor(
+    await readFile(page, 'utf8'),
     tag,
-    () =>
-      `<link rel="modulepreload" crossorigin href="./${script}" />\n    ` +
-      `<script type="module" crossorigin src="./${bootFile}"></script>`,
+    (_tag, script) =>
+      `<link rel="modulepreload" crossorigin href="${script}" id="${START_SCRIPT_ID}" />\n    ` +
+      `<script type="module">${BOOT}</script>`,
   );
   await writeFile(page, html);
 }

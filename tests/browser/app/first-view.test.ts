@@ -4,8 +4,10 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { PRERENDERED_VIEW_ID } from '../../../src/toolkit/prerendered-view-contract.js';
+import { BOOT, BOOT_HASH } from '../../../tools/build/boot-script.js';
 import { changedPixels } from '../../../tools/pixels.js';
 import { expect, test } from './fixtures';
+import { recordViolations } from './policy-violations';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
@@ -98,11 +100,16 @@ test.describe('the first view from the HTML', () => {
     const ready = await frame(page);
     const { release } = await openHeldBack(page);
     try {
-      // Markup set through innerHTML keeps shadow-root templates as templates, as WebKit before
-      // iOS 16.4 parses them.
+      // A document parsed for XMLHttpRequest keeps shadow-root templates as templates, as WebKit
+      // before iOS 16.4 parses them (and the page's policy lets no markup through innerHTML).
       await page.evaluate(async () => {
-        const built = await (await fetch('./')).text();
-        document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(built)![1]!;
+        const request = new XMLHttpRequest();
+        request.responseType = 'document';
+        request.open('GET', './');
+        const loaded = new Promise((resolve) => request.addEventListener('load', resolve));
+        request.send();
+        await loaded;
+        document.body.replaceChildren(...(request.response as Document).body.childNodes);
       });
       expect(await page.locator(`#${PRERENDERED_VIEW_ID} template[shadowrootmode]`).count()).toBe(
         3,
@@ -268,8 +275,8 @@ test.describe('the built page', () => {
   test('is precached as it is served, so an update never keeps an old first view', async () => {
     const page = await readFile(resolve(distDir, 'index.html'));
     const serviceWorker = await readFile(resolve(distDir, 'sw.js'), 'utf8');
-    const revision = /url:"index\.html",revision:"(\w+)"/.exec(serviceWorker)?.[1];
-    expect(revision).toBe(createHash('md5').update(page).digest('hex'));
+    const revision = /"revision":"([\w-]+)","url":"index\.html"/.exec(serviceWorker)?.[1];
+    expect(revision).toBe(createHash('sha256').update(page).digest('base64url'));
   });
 
   test('preloads its start script, which begins with the hint to compile it whole as it streams in', async () => {
@@ -292,18 +299,34 @@ test.describe('the built page', () => {
     expect([0xc0, 0xc1]).toContain(jpeg[at + 1]);
   });
 
-  test('runs no inline script, under a policy that allows none', async ({ page }) => {
+  test('runs its boot script inline, by its hash, and no other inline script', async ({
+    app,
+    page,
+  }) => {
     const html = await readFile(resolve(distDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const [, attributes, body] of scripts) {
-      expect(attributes).toMatch(/\bsrc=/);
-      expect(body?.trim()).toBe('');
-    }
+    expect(scripts.map(([, attributes, body]) => [attributes, body])).toEqual([
+      [' type="module"', BOOT],
+    ]);
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
-    const scriptSources = /script-src ([^;]*)/.exec(policy ?? '')?.[1];
-    expect(scriptSources).toBe("'self'");
+    expect(/script-src ([^;]*)/.exec(policy ?? '')?.[1]).toBe(`'self' ${BOOT_HASH}`);
+
+    // Another inline script in the same page is refused, and the app still starts.
+    const violations = await recordViolations(page);
+    await page.route('./', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        '</head>',
+        '<script>window.__injected = true</script></head>',
+      );
+      await route.fulfill({ response, body });
+    });
+    await page.goto('./');
+    await app.ready();
+    expect(await page.evaluate(() => '__injected' in window)).toBe(false);
+    // The page's meta tag and the host's header each refuse it.
+    expect([...new Set(await violations())]).toEqual(['script-src-elem']);
   });
 });

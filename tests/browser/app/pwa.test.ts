@@ -1,4 +1,4 @@
-import { appendFile, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,9 +15,16 @@ const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
 // A static host may serve the app from any folder, not only from its root.
 const SUB_PATH = '/brivano/';
 
-/** Waits until the service worker has precached the app and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+/**
+ * Waits until the service worker has precached the app and is active: it answers the app's next
+ * start, though not the page that registered it.
+ */
+async function installed(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+    )
+    .toBe('activated');
 }
 
 /** Width and height from a PNG file's header. */
@@ -43,7 +50,7 @@ appTest.describe('the installable web app', () => {
       try {
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto(host.appUrl);
-        await controlled(page);
+        await installed(page);
         const cdp = await context.newCDPSession(page);
 
         const { url, errors, data } = await cdp.send('Page.getAppManifest');
@@ -101,7 +108,7 @@ appTest.describe('the installable web app', () => {
         });
         await page.goto(host.appUrl);
         await app.ready();
-        await controlled(page);
+        await installed(page);
         // The first visit's late code and its file worker have all come: a reload would cut them
         // off, and that is not what this test is about.
         await page.waitForLoadState('networkidle');
@@ -137,17 +144,6 @@ async function markedBuild(name: string): Promise<string> {
     name: 'build-marker',
     augmentChunkHash: () => mark,
     transformIndexHtml: (html) => html.replace('</head>', `<!-- ${mark} --></head>`),
-    // The page's boot script is written beside the bundle, once it is out.
-    writeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler({ dir }) {
-        for (const file of await readdir(join(dir!, 'static'))) {
-          if (file.startsWith('boot-'))
-            await appendFile(join(dir!, 'static', file), `/*! ${mark} */\n`);
-        }
-      },
-    },
   };
   const outDir = await mkdtemp(join(tmpdir(), `brivano-build-${name}-`));
   await build({
@@ -170,14 +166,18 @@ async function markedBuild(name: string): Promise<string> {
   return outDir;
 }
 
-/** Which build each page and script that the page received came from. */
+/** Which build each page and script that the page received came from (a missing file is none). */
 class BuildLog {
   private readonly pending: Promise<string>[] = [];
 
   constructor(page: Page, host: StaticHost) {
     page.on('response', (response) => {
       const url = response.url();
-      if (url.startsWith(host.appUrl) && /(\/|\.html|\.js)$/.test(new URL(url).pathname)) {
+      if (
+        response.ok() &&
+        url.startsWith(host.appUrl) &&
+        /(\/|\.html|\.js)$/.test(new URL(url).pathname)
+      ) {
         this.pending.push(
           response
             .text()
@@ -209,7 +209,7 @@ appTest.describe('a new version', () => {
       try {
         await page.goto(host.appUrl);
         await app.ready();
-        await controlled(page);
+        await installed(page);
         expect(await builds.take()).toEqual(['A']);
 
         host.root = second;
@@ -251,6 +251,198 @@ appTest.describe('a new version', () => {
   );
 });
 
+/**
+ * Asks the browser to look for a new version now and waits for the outcome: "installed" (it
+ * waits), "redundant" (its install failed) or "none" (no new version).
+ */
+function updateOutcome(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update();
+    const worker = registration.installing;
+    if (!worker) return registration.waiting ? 'installed' : 'none';
+    return new Promise<string>((resolve) => {
+      const settled = (): void => {
+        if (worker.state === 'installed' || worker.state === 'redundant') resolve(worker.state);
+      };
+      worker.addEventListener('statechange', settled);
+      settled();
+    });
+  });
+}
+
+/** Closes the app's last page, so that a waiting version takes over, and opens it again. */
+async function restart(page: Page, host: StaticHost): Promise<void> {
+  await page.goto(host.origin + '/');
+  await expect
+    .poll(() =>
+      page.evaluate(async (scope) => {
+        const registration = await navigator.serviceWorker.getRegistration(scope);
+        return registration?.waiting ? 'waiting' : registration?.active?.state;
+      }, SUB_PATH),
+    )
+    .toBe('activated');
+  const start = await page.goto(host.appUrl);
+  expect(start?.fromServiceWorker()).toBe(true);
+}
+
+appTest.describe('a deploy', () => {
+  appTest.use({ serviceWorkers: 'allow' });
+  let builds: Record<'A' | 'B', string>;
+  appTest.beforeAll(async () => {
+    appTest.setTimeout(60_000);
+    builds = { A: await markedBuild('A'), B: await markedBuild('B') };
+  });
+  appTest.afterAll(async () => {
+    for (const dir of Object.values(builds)) await rm(dir, { recursive: true, force: true });
+  });
+
+  appTest(
+    'whose scripts have not all landed, the host sending its page for them, installs only once they have',
+    async ({ app, page }) => {
+      const host = await StaticHost.start(builds.A, SUB_PATH, { fallback: true });
+      const log = new BuildLog(page, host);
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      try {
+        await page.goto(host.appUrl);
+        await app.ready();
+        await installed(page);
+        // The new page and worker are up before the code the platform needs.
+        host.root = builds.B;
+        for (const file of await readdir(join(builds.B, 'static')))
+          if (file.startsWith('platform-')) host.landing.add(`static/${file}`);
+
+        expect(await updateOutcome(page)).toBe('redundant');
+        await page.reload();
+        await app.ready();
+        await app.toggle();
+        await expect.poll(() => app.lampLog()).toEqual(['on']);
+        // The toggle's late code, from the old version.
+        await page.waitForLoadState('networkidle');
+        expect(await log.take()).toEqual(['A']);
+
+        host.landing.clear();
+        expect(await updateOutcome(page)).toBe('installed');
+        await restart(page, host);
+        await app.ready();
+        await app.toggle();
+        await expect.poll(() => app.lampLog()).toEqual(['on']);
+        expect(await log.take()).toEqual(['B']);
+        expect(errors).toEqual([]);
+      } finally {
+        await host.close();
+      }
+    },
+  );
+
+  appTest(
+    "that lands while a first visit's page is open leaves that page to the files it started with",
+    async ({ app, page }) => {
+      const host = await StaticHost.start(builds.A, SUB_PATH);
+      const log = new BuildLog(page, host);
+      const worker = host.hold('sw.js');
+      try {
+        await page.goto(host.appUrl);
+        await app.ready();
+        // The page asks for its worker once it has loaded; the host has the new build by then.
+        await worker.asked;
+        host.root = builds.B;
+        worker.release();
+        await installed(page);
+        expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+        // The page's late code has come, or failed: the host no longer has it.
+        await page.waitForLoadState('networkidle');
+        expect(await log.take()).toEqual(['A']);
+
+        await page.reload();
+        await app.ready();
+        expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe(
+          'activated',
+        );
+        await page.waitForLoadState('networkidle');
+        expect(await log.take()).toEqual(['B']);
+      } finally {
+        await host.close();
+      }
+    },
+  );
+});
+
+appTest.describe('after one visit', () => {
+  appTest.use({ serviceWorkers: 'allow' });
+
+  appTest(
+    "answers only the app's own address with the app, and leaves any other to the host",
+    async ({ app, page }) => {
+      const host = await StaticHost.start(distDir, SUB_PATH);
+      try {
+        await page.goto(host.appUrl);
+        await app.ready();
+        await installed(page);
+        for (const [path, fromWorker, status] of [
+          ['', true, 200],
+          ['?utm_source=store', true, 200],
+          ['index.html', true, 200],
+          ['privacy/', false, 404],
+          ['index.html/privacy', false, 404],
+        ] as const) {
+          const response = await page.goto(host.appUrl + path);
+          expect([path, response?.fromServiceWorker(), response?.status()]).toEqual([
+            path,
+            fromWorker,
+            status,
+          ]);
+          if (status === 200) await app.ready();
+        }
+      } finally {
+        await host.close();
+      }
+    },
+  );
+
+  appTest(
+    'puts back what was cleared from its storage, so that the next start offline works',
+    async ({ app, page, context }) => {
+      const host = await StaticHost.start(distDir, SUB_PATH);
+      const stored = (): Promise<number> =>
+        page.evaluate(async () => {
+          let files = 0;
+          for (const name of await caches.keys())
+            files += (await (await caches.open(name)).keys()).length;
+          return files;
+        });
+      try {
+        await page.goto(host.appUrl);
+        await app.ready();
+        await installed(page);
+        const all = await stored();
+        expect(all).toBeGreaterThan(0);
+        await page.evaluate(async () => {
+          for (const name of await caches.keys()) await caches.delete(name);
+        });
+
+        // An online start, which asks for nothing late: no toggle, no privacy page.
+        await page.reload();
+        await app.ready();
+        await expect.poll(stored).toBe(all);
+
+        await context.setOffline(true);
+        await page.reload();
+        await app.ready();
+        await app.toggle();
+        await expect.poll(() => app.lampLog()).toEqual(['on']);
+        await app.chooseInMenu('Privacy Policy');
+        await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeInViewport();
+      } finally {
+        await host.close();
+      }
+    },
+  );
+});
+
 /** What the page and its service worker loaded, and what went wrong, from the first request on. */
 const startTest = appTest.extend<{ loaded: string[]; problems: string[] }>({
   // Fixtures with no dependencies still take Playwright's destructured argument.
@@ -283,7 +475,7 @@ appTest.describe('a normal start', () => {
   startTest(
     'logs no error and fails no request, the favicon and the precaching included',
     async ({ page, loaded, problems }) => {
-      await controlled(page);
+      await installed(page);
       await expect.poll(() => loaded).toContain('/favicon.png');
       expect(loaded).toContain('/sw.js');
       expect(problems).toEqual([]);

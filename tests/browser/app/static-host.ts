@@ -1,7 +1,8 @@
 /**
  * A plain static host for the built app, as a web server without Vite would serve it: one build
  * folder under a sub-path, every response revalidated, and the folder swappable for another build
- * at the same origin.
+ * at the same origin. Like many hosts it may answer a missing file with the app's page and 200;
+ * a deploy may land file by file; a file may be held until the test lets it go.
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -24,6 +25,10 @@ const ELSEWHERE = '<!doctype html><html lang="en"><title>Elsewhere</title></html
 
 /** A running static host. */
 export class StaticHost {
+  /** Files of the folder, relative to it, that have not landed yet: the host has them not. */
+  readonly landing = new Set<string>();
+  private readonly held = new Map<string, () => Promise<void>>();
+
   private constructor(
     private readonly server: Server,
     /** The build folder served now. */
@@ -32,21 +37,52 @@ export class StaticHost {
     readonly subPath: string,
     /** The origin, such as "http://127.0.0.1:40123". */
     readonly origin: string,
+    /** Whether a missing file is answered with the app's page and 200, as many hosts do. */
+    private readonly fallback: boolean,
   ) {}
 
   /** Starts a host on a free port that serves `root` under `subPath`. */
-  static async start(root: string, subPath: string): Promise<StaticHost> {
+  static async start(
+    root: string,
+    subPath: string,
+    { fallback = false }: { fallback?: boolean } = {},
+  ): Promise<StaticHost> {
     const server = createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const host = new StaticHost(server, root, subPath, `http://127.0.0.1:${port}`);
+    const host = new StaticHost(server, root, subPath, `http://127.0.0.1:${port}`, fallback);
     server.on('request', (request, response) => {
-      void host.answer(request.url ?? '/').then(({ status, type, body }) => {
-        response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-        response.end(body);
-      });
+      const path = decodeURIComponent(new URL(request.url ?? '/', host.origin).pathname);
+      void (host.held.get(path.slice(subPath.length))?.() ?? Promise.resolve())
+        .then(() => host.answer(path))
+        .then(({ status, type, body }) => {
+          response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+          response.end(body);
+        });
     });
     return host;
+  }
+
+  /**
+   * Holds the answers for `file` (relative to the folder) until `release` is called; `asked`
+   * resolves once it has been asked for.
+   */
+  hold(file: string): { asked: Promise<void>; release: () => void } {
+    let release = (): void => {};
+    let ask = (): void => {};
+    const asked = new Promise<void>((resolve) => (ask = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.held.set(file, () => {
+      ask();
+      return released;
+    });
+    return {
+      asked,
+      release: () => {
+        this.held.delete(file);
+        release();
+      },
+    };
   }
 
   /** The app's start address. */
@@ -61,18 +97,20 @@ export class StaticHost {
   }
 
   private async answer(
-    url: string,
+    path: string,
   ): Promise<{ status: number; type: string; body: string | Buffer }> {
-    const path = decodeURIComponent(new URL(url, this.origin).pathname);
     if (!path.startsWith(this.subPath))
       return { status: 200, type: TYPES['.html']!, body: ELSEWHERE };
     const file = normalize(path.slice(this.subPath.length) || 'index.html');
     if (file.startsWith('..')) return { status: 404, type: 'text/plain', body: 'Not found' };
     try {
+      if (this.landing.has(file)) throw new Error('Not there yet');
       const body = await readFile(join(this.root, file));
       return { status: 200, type: TYPES[extname(file)] ?? 'application/octet-stream', body };
     } catch {
-      return { status: 404, type: 'text/plain', body: 'Not found' };
+      if (!this.fallback) return { status: 404, type: 'text/plain', body: 'Not found' };
+      const body = await readFile(join(this.root, 'index.html'));
+      return { status: 200, type: TYPES['.html']!, body };
     }
   }
 }
