@@ -107,7 +107,8 @@ const code = files.filter((file) => /\.(?:ts|js)$/.test(file));
 /** The file a relative specifier names, as the bundler finds it; a package's specifier as it is. */
 function resolve(from: string, specifier: string): string {
   if (!specifier.startsWith('.')) return specifier;
-  const path = posix.join(posix.dirname(from), specifier);
+  // Vite's suffixes (`?worker&url`) name a way to load the same file.
+  const path = posix.join(posix.dirname(from), specifier.replace(/\?.*$/, ''));
   const found = [path, `${path}.ts`, path.replace(/\.js$/, '.ts'), `${path}/index.ts`].find(
     (candidate) => files.includes(candidate),
   );
