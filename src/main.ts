@@ -145,7 +145,10 @@ export class _HomeState extends PageState {
       this.setState(() => {
         this.switchValue = false;
         this.withPorts((ports) => {
-          ports.lamp.turnOn().catch((error: unknown) => ports.lampNotice.turnOnFailed(error));
+          ports.lamp.turnOn().then(
+            () => ports.lampNotice.lampLit(),
+            (error: unknown) => ports.lampNotice.turnOnFailed(error),
+          );
           void this.playLocalAssetOn();
           this.showInterstitialAd();
           this.showRandomInterstitialAd();

@@ -114,7 +114,9 @@ function lazyLampNotice(cover: Cover): LampNotice {
         new words.LampNotice((message) => snackbar.showSnackbar(message, cover)),
     ),
   );
+  let failed = false;
   const tell = (failure: unknown, say: (loaded: LampNotice) => void): void => {
+    failed = true;
     notice
       .get()
       .then(say, (loadError: unknown) =>
@@ -124,5 +126,9 @@ function lazyLampNotice(cover: Cover): LampNotice {
   return {
     turnOnFailed: (error) => tell(error, (loaded) => loaded.turnOnFailed(error)),
     lampLost: (event) => tell(event, (loaded) => loaded.lampLost(event)),
+    // Before any failure there is nothing to forget, and nothing to load.
+    lampLit: () => {
+      if (failed) tell(undefined, (loaded) => loaded.lampLit());
+    },
   };
 }
