@@ -2,15 +2,8 @@ import type { LampFailure } from './definitions';
 
 // A torch cannot be a required constraint: ask for the rear camera and check the track for one.
 const REAR_CAMERA: MediaTrackConstraints = { facingMode: { ideal: 'environment' } };
-// The torch needs the camera open, not its pictures: its smallest stream at its lowest rate
-// costs the least.
-const SMALLEST: MediaTrackConstraints = {
-  width: { ideal: 1 },
-  height: { ideal: 1 },
-  frameRate: { ideal: 1 },
-};
 
-// The DOM typings leave out the torch of the Image Capture API.
+// The DOM typings leave out the torch of the Image Capture API, and the resize mode.
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
@@ -23,6 +16,19 @@ interface TorchSettings extends MediaTrackSettings {
 interface TorchSupport extends MediaTrackSupportedConstraints {
   torch?: boolean;
 }
+interface SizeConstraints extends MediaTrackConstraints {
+  resizeMode?: ConstrainDOMString;
+}
+
+// The torch needs the camera open, not its pictures: its smallest mode at its lowest rate costs
+// the least. Only the camera's own modes: a stream scaled down from a larger one costs the
+// camera as much. (A browser that knows no resize mode leaves it aside.)
+const SMALLEST: SizeConstraints = {
+  width: { ideal: 1 },
+  height: { ideal: 1 },
+  frameRate: { ideal: 1 },
+  resizeMode: { exact: 'none' },
+};
 
 const TORCH_ON: TorchConstraints = { torch: true };
 

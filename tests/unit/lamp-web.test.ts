@@ -139,7 +139,12 @@ let cameras = ['rear'];
 const videoInput = (deviceId: string) => ({ kind: 'videoinput', deviceId, label: '', groupId: '' });
 
 // The smallest stream, asked for with every camera and kept with the torch.
-const SMALLEST = { width: { ideal: 1 }, height: { ideal: 1 }, frameRate: { ideal: 1 } };
+const SMALLEST = {
+  width: { ideal: 1 },
+  height: { ideal: 1 },
+  frameRate: { ideal: 1 },
+  resizeMode: { exact: 'none' },
+};
 const REAR = { facingMode: { ideal: 'environment' } };
 
 /** Turns the lamp on and has the camera answer as `answer` says; resolves with the rejection. */
