@@ -218,7 +218,9 @@ export class PageStack extends HTMLElement {
     if (!leaving) return Promise.resolve();
     cover(leaving);
     uncover(uncovered);
-    // Focus leaves the page that goes before it is hidden, not after its slide.
+    // Focus leaves the page that goes before it is hidden, not after its slide; the revealed
+    // page takes no repeats of the key that popped the one above.
+    uncovered.guard.reset();
     restoreFocus(uncovered);
     // Of several pops in a row only the last one is seen, so only it slides.
     const seen = !this._underWay.includes('pop', 1);
