@@ -108,7 +108,7 @@ export class _HomeState extends PageState {
       ${pageAppBar({ centerTitle: false, menu: HOME_MENU, choiceAction })}
       <main class="home-body">
         <h1 class="home-heading">Brivano</h1>
-        <div class="home-row">
+        <div class="home-row" data-tk-keep-clear>
           <span class="home-label">ON</span>
           <div class="home-switch-box">
             <tk-switch

@@ -393,6 +393,32 @@ test.describe('without a lamp', () => {
       await page.clock.runFor(5_000);
       await expect(status).toHaveText('');
     });
+
+    test.describe('on a window too short for the notice below the switch (300% zoom)', () => {
+      test.use({ viewport: { width: 427, height: 267 }, deviceScaleFactor: 3 });
+
+      test('the notice keeps clear of the switch and its labels', async ({ app, page }) => {
+        await page.clock.install();
+        await startWithCamera(app, 'no torch');
+        await page.clock.runFor(1_000);
+        await expect(page.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
+
+        await app.toggle();
+        await app.closeInterstitial();
+        await page.clock.runFor(100);
+        const status = page.getByRole('status');
+        await expect(status).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
+
+        const notice = (await status.locator('.surface').boundingBox())!;
+        const home = page.locator('tk-page-stack brivano-home');
+        const kept = { switch: app.switch, ON: home.getByText('ON'), OFF: home.getByText('OFF') };
+        for (const [name, locator] of Object.entries(kept)) {
+          const box = (await locator.boundingBox())!;
+          const apart = notice.y + notice.height <= box.y || box.y + box.height <= notice.y;
+          expect(apart, `the notice is clear of ${name}`).toBe(true);
+        }
+      });
+    });
   });
 });
 
