@@ -10,7 +10,9 @@ import { centreOf, pause, tap } from './browser.mjs';
 import { round, summary } from './stats.mjs';
 
 /** @typedef {import('./stats.mjs').Summary} Summary */
-/** @typedef {{ width?: number, height?: number, frameRate?: number }} StreamSize */
+/**
+ * @typedef {{ width?: number, height?: number, frameRate?: number, cameraRate?: number }} StreamSize
+ */
 
 const ROUNDS = 5;
 // The camera and the toggle's sound settle first; then the CPU time is read over the window.
@@ -146,11 +148,23 @@ function cameraWithTorch(neverMs) {
   media.getUserMedia = async (constraints) => {
     const stream = await open(constraints);
     streams.push(stream);
+    openedAt.set(stream, performance.now());
     return stream;
   };
+  /** @type {WeakMap<MediaStream, number>} */
+  const openedAt = new WeakMap();
+  // The camera's own rate too, which a lower one asked for may only thin out for the page.
   const sizeOf = (/** @type {MediaStream} */ stream) => {
-    const { width, height, frameRate } = stream.getVideoTracks()[0]?.getSettings() ?? {};
-    return { width, height, frameRate };
+    // Chromium's frame counts, which the DOM's types do not know yet.
+    const track =
+      /** @type {(MediaStreamTrack & { stats?: { totalFrames: number } }) | undefined} */ (
+        stream.getVideoTracks()[0]
+      );
+    const { width, height, frameRate } = track?.getSettings() ?? {};
+    const seconds = (performance.now() - (openedAt.get(stream) ?? 0)) / 1000;
+    const frames = track?.stats?.totalFrames;
+    const cameraRate = frames === undefined ? undefined : frames / seconds;
+    return { width, height, frameRate, cameraRate };
   };
   const until = async (/** @type {() => boolean} */ done) => {
     while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -162,6 +176,7 @@ function cameraWithTorch(neverMs) {
     openAtDefault: async () => {
       await until(() => liveLamp() === undefined);
       atDefault = await open({ video: { facingMode: { ideal: 'environment' } } });
+      openedAt.set(atDefault, performance.now());
     },
     size: () => {
       const stream = liveLamp() ?? atDefault;
@@ -187,7 +202,9 @@ export function lampEnergyRows({
   cameraRatio,
 }) {
   const cpu = (/** @type {Summary} */ s) => `${s.median} (${s.min}–${s.max})`;
-  const size = (/** @type {StreamSize} */ s) => `${s.width}×${s.height} at ${s.frameRate} fps`;
+  const size = (/** @type {StreamSize} */ s) =>
+    `${s.width}×${s.height} at ${s.frameRate} fps` +
+    (s.cameraRate === undefined ? '' : `, camera ${Math.round(s.cameraRate)} fps`);
   return [
     [`Web lamp's energy, ${lit.runs} turns of ${WINDOW_MS / 1000} s each (browser CPU, ms per s)`],
     ['  camera closed', cpu(closed)],

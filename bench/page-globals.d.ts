@@ -15,7 +15,7 @@ interface Window {
   __lampEnergy: {
     lampLit(): Promise<void>;
     openAtDefault(): Promise<void>;
-    size(): { width?: number; height?: number; frameRate?: number };
+    size(): { width?: number; height?: number; frameRate?: number; cameraRate?: number };
     closeDefault(): void;
   };
 }
