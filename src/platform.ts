@@ -126,9 +126,12 @@ function lazyLampNotice(cover: Cover): LampNotice {
   return {
     turnOnFailed: (error) => tell(error, (loaded) => loaded.turnOnFailed(error)),
     lampLost: (event) => tell(event, (loaded) => loaded.lampLost(event)),
-    // Before any failure there is nothing to forget, and nothing to load.
+    // Before any failure there is nothing to forget, and nothing to load; a notice that could
+    // not load has nothing to forget either.
     lampLit: () => {
-      if (failed) tell(undefined, (loaded) => loaded.lampLit());
+      if (!failed) return;
+      const forget = (loaded: LampNotice): void => loaded.lampLit();
+      notice.get().then(forget, () => {});
     },
   };
 }

@@ -340,6 +340,51 @@ test.describe('without a lamp', () => {
     });
   }
 
+  test('says a busy camera again once the lamp has lit in between', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cameraBusy: boolean };
+      w.__cameraBusy = true;
+      const getUserMedia = async (): Promise<MediaStream> => {
+        if (w.__cameraBusy) throw new DOMException('busy', 'NotReadableError');
+        const track = Object.assign(new EventTarget(), {
+          readyState: 'live',
+          getCapabilities: () => ({ torch: true }),
+          applyConstraints: async () => {},
+          stop: () => (track.readyState = 'ended'),
+        });
+        return { getTracks: () => [track], getVideoTracks: () => [track] } as never;
+      };
+      Object.defineProperty(navigator, 'mediaDevices', {
+        configurable: true,
+        value: Object.assign(new EventTarget(), { getUserMedia }),
+      });
+    });
+    await page.clock.install();
+    await page.reload();
+    await app.ready();
+    const status = page.getByRole('status');
+    const setBusy = (busy: boolean) =>
+      page.evaluate(
+        (busy) => ((window as unknown as { __cameraBusy: boolean }).__cameraBusy = busy),
+        busy,
+      );
+
+    await app.toggle();
+    await expect(status).toHaveText(LAMP_FAILURE_WORDS.CAMERA_IN_USE);
+    await page.clock.runFor(5_000);
+    await expect(status).toHaveText('');
+    await setBusy(false);
+    await app.toggle();
+    await app.toggle();
+    await page.clock.runFor(100);
+    await expect(status).toHaveText('');
+    await setBusy(true);
+    await app.toggle();
+    await app.toggle();
+
+    await expect(status).toHaveText(LAMP_FAILURE_WORDS.CAMERA_IN_USE);
+  });
+
   test.describe('with an interstitial that opens on the toggle', () => {
     test.use({ testAds: { loadDelayMs: 50 } });
 
