@@ -1,6 +1,6 @@
 // @ts-check
 // The benchmarks of the built app in headless Chromium: size, cold start, toggle latency, memory,
-// and start-up on a phone's network (Lighthouse).
+// start-up on a phone's network (Lighthouse), and the web lamp's energy.
 //   npm run bench            (builds dist/ first)
 // DIST_DIR and PREVIEW_PORT choose another build folder and port. The figures are printed as a
 // table and written to bench/results.json.
@@ -24,6 +24,7 @@ import {
 } from './startup.mjs';
 import { toggleRows, toggleSection } from './toggles.mjs';
 import { networkRows, networkSection } from './network.mjs';
+import { lampEnergyRows, lampEnergySection } from './lamp-energy.mjs';
 
 /** @typedef {Awaited<ReturnType<typeof coldStarts>>} Rounds */
 /** @typedef {ReturnType<typeof startFigures>} StartFigures */
@@ -37,6 +38,7 @@ import { networkRows, networkSection } from './network.mjs';
  * @property {Awaited<ReturnType<typeof toggleSection>>} toggle
  * @property {ReturnType<typeof memoryFigures>} memory
  * @property {Awaited<ReturnType<typeof networkSection>>} network
+ * @property {Awaited<ReturnType<typeof lampEnergySection>>} lampEnergy
  * @property {number} seconds
  */
 
@@ -96,6 +98,8 @@ try {
   );
   // Lighthouse drives a Chromium of its own.
   results.network = await networkSection(server);
+  // As does the lamp's energy, for its fake camera.
+  results.lampEnergy = await lampEnergySection(server);
 } finally {
   await browser.close();
   await server.close();
@@ -268,6 +272,7 @@ function report(r) {
     ],
     ...toggleRows(r.toggle),
     ...networkRows(r.network),
+    ...lampEnergyRows(r.lampEnergy),
     [`Memory (after forced GC; ${m.interstitialsClosed} interstitials closed on the way)`],
     ['  JS heap after start', mb(m.start.js)],
     [

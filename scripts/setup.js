@@ -36,7 +36,25 @@ const PACKAGES = [
     why: "the framework's resources",
     present: () => existsSync('/usr/share/android-framework-res/framework-res.apk'),
   },
+  {
+    name: 'at-spi2-core',
+    why: "the screen reader's tests (the AT-SPI bus)",
+    present: () =>
+      existsSync('/usr/libexec/at-spi-bus-launcher') ||
+      existsSync('/usr/lib/at-spi2-core/at-spi-bus-launcher'),
+  },
+  {
+    name: 'gir1.2-atspi-2.0',
+    why: "the screen reader's focus events",
+    present: () => atspiFromPython(),
+  },
+  { name: 'python3-gi', why: 'AT-SPI from Python', present: () => atspiFromPython() },
 ];
+
+// The system's Python, where Debian's bindings go.
+const atspiFromPython = () =>
+  spawnSync('/usr/bin/python3', ['-c', "import gi; gi.require_version('Atspi', '2.0')"]).status ===
+  0;
 
 /**
  * @param {string} file

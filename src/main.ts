@@ -109,7 +109,7 @@ export class _HomeState extends PageState {
       ${pageAppBar({ centerTitle: false, menu: HOME_MENU, choiceAction })}
       <main class="home-body">
         <h1 class="home-heading">Brivano</h1>
-        <div class="home-row">
+        <div class="home-row" data-tk-keep-clear>
           <span class="home-label">ON</span>
           <div class="home-switch-box">
             <tk-switch
@@ -146,7 +146,10 @@ export class _HomeState extends PageState {
       this.setState(() => {
         this.switchValue = false;
         void this.platform.use((ports) => {
-          ports.lamp.turnOn().catch((error: unknown) => ports.lampNotice.turnOnFailed(error));
+          ports.lamp.turnOn().then(
+            () => ports.lampNotice.lampLit(),
+            (error: unknown) => ports.lampNotice.turnOnFailed(error),
+          );
           void this.playLocalAssetOn();
           this.showInterstitialAd();
           this.showRandomInterstitialAd();

@@ -12,6 +12,8 @@ export interface Lamp {
 export interface LampNotice {
   /** Takes the rejection of a failed "turnOn". */
   turnOnFailed(error: unknown): void;
+  /** Takes a "turnOn" that lit. */
+  lampLit(): void;
   /** Takes the lamp's "lampLost" event: it went out, or could not be lit again, by itself. */
   lampLost(event: unknown): void;
 }

@@ -21,8 +21,9 @@ interface Telling {
 /**
  * Says why the lamp did not light, or went out, through `say` (a brief notice that resolves
  * true once it has been in view its whole time). A failed turnOn's reason is said once, and
- * again only after another one or if it was not seen in full: toggling on and off must not
- * repeat the same notice each time. A lamp that went out by itself is always said.
+ * again only after another one, after the lamp has lit, or if it was not seen in full: toggling
+ * on and off must not repeat the same notice each time. A lamp that went out by itself is always
+ * said.
  */
 export class LampNotice {
   private last?: Telling;
@@ -34,6 +35,11 @@ export class LampNotice {
     const reason = reasonOf(error);
     if (this.last?.reason === reason && this.last.state !== 'unseen') return;
     this.tell(reason);
+  }
+
+  /** Takes a "turnOn" that lit: it ends the row of failures, so the next one is said. */
+  lampLit(): void {
+    this.last = undefined;
   }
 
   /** Takes the lamp's "lampLost" event: it went out, or could not be lit again, by itself. */

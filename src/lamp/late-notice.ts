@@ -15,7 +15,9 @@ export function lateLampNotice(cover: Cover): LampNotice {
         new words.LampNotice((message) => snackbar.showSnackbar(message, cover)),
     ),
   );
+  let failed = false;
   const tell = (failure: unknown, say: (loaded: LampNotice) => void): void => {
+    failed = true;
     notice
       .get()
       .then(say, (loadError: unknown) =>
@@ -25,5 +27,12 @@ export function lateLampNotice(cover: Cover): LampNotice {
   return {
     turnOnFailed: (error) => tell(error, (loaded) => loaded.turnOnFailed(error)),
     lampLost: (event) => tell(event, (loaded) => loaded.lampLost(event)),
+    // Before any failure there is nothing to forget, and nothing to load; a notice that could
+    // not load has nothing to forget either.
+    lampLit: () => {
+      if (!failed) return;
+      const forget = (loaded: LampNotice): void => loaded.lampLit();
+      notice.get().then(forget, () => {});
+    },
   };
 }

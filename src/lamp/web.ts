@@ -14,6 +14,9 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
   // Only a lamp that did light is lit again, so a browser without a torch is not asked on every return.
   private relightable = false;
   private torch: CameraTorch | null = null;
+  // The camera whose torch lit, asked for first from then on: it may not be the rear camera the
+  // browser picks.
+  private torchCamera: string | undefined;
   // A failure that stays (a camera without a torch, a refusal while the site's permission says
   // so): asking the camera again would only blink its light.
   private lastingFailure: CameraTorchError | null = null;
@@ -73,12 +76,16 @@ export class TorchWeb extends WebPlugin implements TorchPlugin {
       if (!torch?.live) {
         // No camera yet, or the browser ended it: start again from dark.
         this.putOut();
-        const opened: CameraTorch = await CameraTorch.open(() => this.cameraEnded(opened));
+        const opened: CameraTorch = await CameraTorch.open(
+          () => this.cameraEnded(opened),
+          this.torchCamera,
+        );
         torch = this.torch = opened;
         if (!this.lampWanted) return this.putOut();
       }
       await torch.light();
       if (this.torch !== torch) throw new CameraTorchError('CAMERA_GONE', 'The camera ended.');
+      this.torchCamera = torch.camera;
     } catch (error) {
       this.putOut();
       if (error instanceof CameraTorchError) await this.rememberIfLasting(error);

@@ -1,5 +1,6 @@
 /**
- * Keeps the rest of a pointer gesture that began before an overlay appeared from reaching it.
+ * Keeps the rest of a pointer gesture, or of a key press, that began before an overlay appeared
+ * from reaching it.
  *
  * A touch tap that opens an overlay on its release (the switch reports on `pointerup`) is
  * followed by the browser's compatibility mouse events and `click`, which land on whatever now
@@ -8,6 +9,10 @@
  * `detail === 0`) always pass. A guard given an interval also keeps out gestures that begin
  * within it after the overlay appeared: the second tap of a double tap was meant for what lay
  * there before.
+ *
+ * Keys likewise: a key held down repeats (`repeat` set) into whatever its first press opened or
+ * revealed, and Enter would activate what is focused there on each repeat. The overlay takes a
+ * key's repeats only where it saw that key's first press.
  */
 
 /** Android's double-tap timeout: a tap this soon after another belongs with it. */
@@ -60,10 +65,25 @@ export function guardGestures(
     event.stopImmediatePropagation();
   };
   for (const type of LATE_EVENTS) overlay.addEventListener(type, swallow, true);
+  // The keys whose first press the overlay saw since it appeared.
+  const keysPressed = new Set<string>();
+  overlay.addEventListener(
+    'keydown',
+    (event) => {
+      const { key, repeat } = event as KeyboardEvent;
+      if (!repeat) keysPressed.add(key);
+      else if (!keysPressed.has(key)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
   return {
     reset() {
       sawPointerDown = false;
       appearedAt = performance.now();
+      keysPressed.clear();
     },
   };
 }

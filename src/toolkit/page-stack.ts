@@ -89,6 +89,7 @@ export class PageStack extends HTMLElement {
     overlayOpen: () => this._backHandlers.length > 0,
     pop: () => this._enqueue('pop', () => this._pop()),
     closeOverlay: () => void this._consumeBack(),
+    steppingOffClosed: () => focusAsideDuringStep(),
   });
   /**
    * What is under way, in order: transitions run one at a time, the first of these; a push or a
@@ -219,7 +220,9 @@ export class PageStack extends HTMLElement {
     if (!leaving) return Promise.resolve();
     cover(leaving);
     uncover(uncovered);
-    // Focus leaves the page that goes before it is hidden, not after its slide.
+    // Focus leaves the page that goes before it is hidden, not after its slide; the revealed
+    // page takes no repeats of the key that popped the one above.
+    uncovered.guard.reset();
     restoreFocus(uncovered);
     // Of several pops in a row only the last one is seen, so only it slides.
     const seen = !this._underWay.includes('pop', 1);
@@ -329,6 +332,24 @@ export class PageStack extends HTMLElement {
       );
     }
   }
+}
+
+/**
+ * Chromium tells assistive technology nothing of a focus move made while a history step is under
+ * way, so a screen reader that follows focus would not hear where closing a menu or an ad put it:
+ * focus waits off the page until the step has arrived, and then goes back there, unless
+ * something else has taken it meanwhile.
+ */
+function focusAsideDuringStep(): () => void {
+  const focused = deepActiveElement();
+  if (!(focused instanceof HTMLElement) || focused === document.body) return () => {};
+  focused.blur();
+  return () => {
+    const now = document.activeElement;
+    if (focused.isConnected && (!now || now === document.body)) {
+      focused.focus({ preventScroll: true });
+    }
+  };
 }
 
 /** Moves focus to a new page at once, and onto its heading once the page is drawn. */

@@ -12,7 +12,8 @@ const SHOW_MS = 4_000;
  * readers announce each message as it appears. It sits above whatever the app keeps at the
  * bottom edge (`--tk-bottom-inset`, a length) and takes no pointer input, so it never covers a control. While a cover is up over the app
  * (a full-screen ad) it holds its message back, and shows it for its whole time once the cover
- * is down again.
+ * is down again. Where the window is too short for the message below what the page marks
+ * `data-tk-keep-clear` (the home page's switch and labels), it shows at the top edge instead.
  */
 @customElement('tk-snackbar')
 export class Snackbar extends LitElement {
@@ -28,6 +29,10 @@ export class Snackbar extends LitElement {
       justify-content: center;
       padding: 0 8px;
       pointer-events: none;
+    }
+    :host([at-top]) {
+      top: calc(env(safe-area-inset-top, 0px) + 8px);
+      bottom: auto;
     }
     .surface {
       box-sizing: border-box;
@@ -71,8 +76,14 @@ export class Snackbar extends LitElement {
     });
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('resize', this._place);
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener('resize', this._place);
     clearTimeout(this._timer);
     this._stopWatching();
     this._due?.done(false);
@@ -95,11 +106,41 @@ export class Snackbar extends LitElement {
     }, SHOW_MS);
   }
 
+  protected override updated(): void {
+    this._place();
+  }
+
+  // Measured before the frame is drawn: the message never shows where it covers a kept element.
+  private _place = (): void => {
+    this.removeAttribute('at-top');
+    const surface = this.renderRoot.querySelector('.surface');
+    if (!surface || !coversKeptClear(surface)) return;
+    this.setAttribute('at-top', '');
+    // Where it would cover one at the top as well, it stays at the bottom, where messages belong.
+    if (coversKeptClear(surface)) this.removeAttribute('at-top');
+  };
+
   protected override render(): TemplateResult {
     return html`<div role="status">
       ${this._message ? html`<div class="surface">${this._message}</div>` : nothing}
     </div>`;
   }
+}
+
+/** Whether `surface` overlaps a shown element that the page keeps clear of messages. */
+function coversKeptClear(surface: Element): boolean {
+  const box = surface.getBoundingClientRect();
+  return Array.from(document.querySelectorAll('[data-tk-keep-clear]')).some((kept) => {
+    // A covered page's are hidden; a browser that cannot tell counts them.
+    if (kept.checkVisibility?.({ visibilityProperty: true }) === false) return false;
+    const other = kept.getBoundingClientRect();
+    return (
+      box.top < other.bottom &&
+      other.top < box.bottom &&
+      box.left < other.right &&
+      other.left < box.right
+    );
+  });
 }
 
 // A status region is only announced when it changes after joining the document: each snackbar's

@@ -59,12 +59,19 @@ export interface HistoryHost {
   pop(): void;
   /** A back step left the entry kept for what is open: close it, and pop nothing. */
   closeOverlay(): void;
+  /**
+   * Something closed, and the history is about to step off the entry kept for it; returns what
+   * to do once that step has arrived.
+   */
+  steppingOffClosed(): () => void;
 }
 
 export class StackHistory {
   private _state: State = ON_PAGE;
   /** The number of pages once every queued transition has run; history entries follow it. */
   private _depth = 0;
+  /** Told at the next history step: the one that takes the entry of something closed. */
+  private _afterStep?: () => void;
 
   constructor(private readonly host: HistoryHost) {}
 
@@ -146,11 +153,19 @@ export class StackHistory {
       history.pushState(historyState(this._depth), '');
     } else if (this._state.name === 'onOpenEntry' && !open) {
       this._state = OWN_STEP;
+      this._afterStep = this.host.steppingOffClosed();
       history.back();
     }
   };
 
   private _onPopState = (event: PopStateEvent): void => {
+    const afterStep = this._afterStep;
+    this._afterStep = undefined;
+    this._followStep(event);
+    afterStep?.();
+  };
+
+  private _followStep(event: PopStateEvent): void {
     const target = (event.state as HistoryState | null)?.pageStackDepth ?? 0;
     const depth = this._depth - 1;
     const state = this._state;
@@ -176,5 +191,5 @@ export class StackHistory {
     }
     if (left > 0) history.back();
     else this._sync();
-  };
+  }
 }

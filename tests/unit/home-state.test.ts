@@ -131,7 +131,25 @@ describe('a failing lamp', () => {
     expect(state.switchValue).toBe(false);
     expect(ports.ads.shows()).toHaveLength(2);
     expect(ports.lampNotice.turnOnFailed).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(ports.lampNotice.lampLit).not.toHaveBeenCalled();
     expect(unhandled.reasons).toEqual([]);
+  });
+
+  it('tells the notice when a later turnOn lights, so the next failure is said', async () => {
+    const failure = new ExpectedPlatformFailure('camera busy');
+    const turnOn = vi.fn((): Promise<void> => Promise.reject(failure));
+    const ports = fakePorts({ lamp: { turnOn, turnOff: () => Promise.resolve() } });
+    const state = new _HomeState(ports);
+    state.initState();
+
+    await state.toggleCheckbox(true);
+    await state.toggleCheckbox(false);
+    turnOn.mockResolvedValue(undefined);
+    await state.toggleCheckbox(true);
+    await settle();
+
+    expect(ports.lampNotice.turnOnFailed).toHaveBeenCalledOnce();
+    expect(ports.lampNotice.lampLit).toHaveBeenCalledOnce();
   });
 
   it('whose turnOff fails says nothing more and leaves nothing unhandled', async () => {

@@ -65,6 +65,24 @@ describe('the lamp notice', () => {
   });
 });
 
+describe('the lamp notice after the lamp has lit', () => {
+  it.each(Object.entries(LAMP_FAILURE_WORDS))(
+    'says %s again when it follows a lamp that lit',
+    async (reason, words) => {
+      const { said, notice: lamp, finish } = notice();
+
+      lamp.turnOnFailed(failure(reason));
+      await finish(true);
+      lamp.lampLit();
+      lamp.turnOnFailed(failure(reason));
+      await finish(true);
+      lamp.turnOnFailed(failure(reason));
+
+      expect(said).toEqual([words, words]);
+    },
+  );
+});
+
 describe('the lamp notice, counting what was seen', () => {
   it('says a reason again when it was not seen in full, and not while it is still due', async () => {
     const { said, notice: lamp, finish } = notice();

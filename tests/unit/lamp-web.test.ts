@@ -4,8 +4,12 @@ import { TorchWeb } from '../../src/lamp/web';
 
 class FakeTrack extends EventTarget {
   readyState: MediaStreamTrackState = 'live';
+  deviceId = 'rear';
   readonly applyConstraints = vi.fn(async (_constraints: MediaTrackConstraints) => {});
   getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean } = () => ({ torch: true });
+  getSettings: () => MediaTrackSettings & { torch?: boolean } = () => ({
+    deviceId: this.deviceId,
+  });
 
   stop(): void {
     this.readyState = 'ended';
@@ -99,6 +103,7 @@ let wakeLock: { request: ReturnType<typeof vi.fn> };
 let cameraPermission: FakePermission;
 
 beforeEach(() => {
+  cameras = ['rear'];
   camera = new FakeCamera();
   page = new FakeDocument();
   sentinels = [];
@@ -118,11 +123,29 @@ beforeEach(() => {
   };
   vi.stubGlobal('document', page);
   vi.stubGlobal('navigator', {
-    mediaDevices: Object.assign(new EventTarget(), { getUserMedia: camera.getUserMedia }),
+    mediaDevices: Object.assign(new EventTarget(), {
+      getUserMedia: camera.getUserMedia,
+      getSupportedConstraints: () => ({ torch: true }),
+      enumerateDevices: async () => cameras.map(videoInput),
+    }),
     wakeLock,
     permissions,
   });
 });
+
+/** The ids of the phone's video inputs, in the browser's order. */
+let cameras = ['rear'];
+
+const videoInput = (deviceId: string) => ({ kind: 'videoinput', deviceId, label: '', groupId: '' });
+
+// The smallest stream, asked for with every camera and kept with the torch.
+const SMALLEST = {
+  width: { ideal: 1 },
+  height: { ideal: 1 },
+  frameRate: { ideal: 1 },
+  resizeMode: { exact: 'none' },
+};
+const REAR = { facingMode: { ideal: 'environment' } };
 
 /** Turns the lamp on and has the camera answer as `answer` says; resolves with the rejection. */
 async function failToLight(torch: TorchWeb, answer: () => void): Promise<unknown> {
@@ -149,15 +172,56 @@ async function lightLamp(torch: TorchWeb): Promise<FakeTrack> {
 }
 
 describe('turning the lamp on', () => {
-  it('opens the rear camera, then lights its torch and keeps the track open', async () => {
+  it('opens the rear camera at its smallest, lights its torch there and keeps it open', async () => {
     const track = await lightLamp(new TorchWeb());
 
-    expect(camera.getUserMedia).toHaveBeenCalledWith({
-      video: { facingMode: { ideal: 'environment' } },
+    expect(camera.getUserMedia).toHaveBeenCalledExactlyOnceWith({
+      video: { ...REAR, ...SMALLEST },
     });
-    expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    // New constraints replace the old: the size goes with the torch.
+    expect(track.applyConstraints).toHaveBeenCalledExactlyOnceWith({
+      ...SMALLEST,
+      advanced: [{ torch: true }],
+    });
     expect(track.readyState).toBe('live');
   });
+
+  it.each([
+    [
+      'rejects the torch',
+      (track: FakeTrack) =>
+        track.applyConstraints.mockImplementation(async (constraints) => {
+          if ('width' in constraints) throw new DOMException('no', 'OverconstrainedError');
+        }),
+    ],
+    [
+      'leaves the torch off',
+      (track: FakeTrack) =>
+        track.applyConstraints.mockImplementation(async (constraints) => {
+          track.getSettings = () => ({ deviceId: 'rear', torch: !('width' in constraints) });
+        }),
+    ],
+  ])(
+    'lights the torch at the default size, and keeps to it, where the smallest %s',
+    async (_case, smallFails) => {
+      const torch = new TorchWeb();
+      const lit = torch.turnOn();
+      await settle();
+      const track = camera.answer(smallFails);
+      await lit;
+      // Back to the page: the torch is lit again, at the size where it answered.
+      page.setVisibility('hidden');
+      page.setVisibility('visible');
+      await settle();
+
+      expect(track.applyConstraints.mock.calls).toEqual([
+        [{ ...SMALLEST, advanced: [{ torch: true }] }],
+        [{ advanced: [{ torch: true }] }],
+        [{ advanced: [{ torch: true }] }],
+      ]);
+      expect(track.readyState).toBe('live');
+    },
+  );
 
   it('keeps the screen awake while lit', async () => {
     await lightLamp(new TorchWeb());
@@ -335,6 +399,99 @@ describe('where the browser offers no torch', () => {
 
     expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
     expect(camera.liveTracks).toHaveLength(1);
+  });
+});
+
+describe('among several cameras', () => {
+  /** Answers each camera request as the camera asked for: only `withTorch` has a torch. */
+  async function answerCameras(withTorch: string | null): Promise<void> {
+    while (camera.waiting) {
+      const video = camera.getUserMedia.mock.calls.at(-1)?.[0].video as MediaTrackConstraints;
+      const asked = (video.deviceId as { exact?: string; ideal?: string } | undefined) ?? {};
+      const id = asked.exact ?? asked.ideal ?? 'rear';
+      camera.answer((track) => {
+        track.deviceId = id;
+        if (id !== withTorch) track.getCapabilities = () => ({});
+      });
+      await settle();
+    }
+  }
+
+  const askedFor = () =>
+    camera.getUserMedia.mock.calls.map(
+      ([constraints]) => (constraints.video as { deviceId?: unknown }).deviceId,
+    );
+
+  it('finds the torch on another camera, and asks for that one first from then on', async () => {
+    cameras = ['rear', 'wide', 'tele'];
+    const torch = new TorchWeb();
+
+    const lit = torch.turnOn();
+    await settle();
+    await answerCameras('tele');
+    await lit;
+    expect(camera.liveTracks.map((track) => track.deviceId)).toEqual(['tele']);
+
+    await torch.turnOff();
+    const again = torch.turnOn();
+    await settle();
+    await answerCameras('tele');
+    await again;
+
+    expect(askedFor()).toEqual([
+      undefined,
+      { exact: 'wide' },
+      { exact: 'tele' },
+      { ideal: 'tele' },
+    ]);
+    expect(camera.getUserMedia).toHaveBeenLastCalledWith({
+      video: { deviceId: { ideal: 'tele' }, ...SMALLEST },
+    });
+    expect(camera.mostLiveAtOnce).toBe(1);
+    expect(camera.liveTracks.map((track) => track.deviceId)).toEqual(['tele']);
+  });
+
+  it('says "no flash" only once every camera was tried, and leaves none open', async () => {
+    cameras = ['rear', 'wide', 'front'];
+    const torch = new TorchWeb();
+
+    const lit = torch.turnOn();
+    await settle();
+    await answerCameras(null);
+
+    await expect(lit).rejects.toMatchObject({ data: { reason: 'NO_TORCH' } });
+    expect(askedFor()).toEqual([undefined, { exact: 'wide' }, { exact: 'front' }]);
+    expect(camera.liveTracks).toEqual([]);
+    expect(camera.mostLiveAtOnce).toBe(1);
+  });
+
+  it('passes over a camera that will not open', async () => {
+    cameras = ['rear', 'wide', 'tele'];
+    const torch = new TorchWeb();
+
+    const lit = torch.turnOn();
+    await settle();
+    camera.answer((track) => (track.getCapabilities = () => ({})));
+    await settle();
+    camera.refuse('NotReadableError');
+    await settle();
+    await answerCameras('tele');
+
+    await expect(lit).resolves.toBeUndefined();
+    expect(camera.liveTracks.map((track) => track.deviceId)).toEqual(['tele']);
+  });
+
+  it('asks no other camera in a browser that knows no torch', async () => {
+    cameras = ['rear', 'tele'];
+    Object.assign(navigator.mediaDevices, { getSupportedConstraints: () => ({}) });
+    const torch = new TorchWeb();
+
+    const lit = torch.turnOn();
+    await settle();
+    await answerCameras('tele');
+
+    await expect(lit).rejects.toMatchObject({ data: { reason: 'NO_TORCH' } });
+    expect(camera.getUserMedia).toHaveBeenCalledOnce();
   });
 });
 
@@ -541,7 +698,10 @@ describe('when the browser puts the lamp out', () => {
     const second = camera.answer();
     await settle();
 
-    expect(second.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    expect(second.applyConstraints).toHaveBeenCalledWith({
+      ...SMALLEST,
+      advanced: [{ torch: true }],
+    });
     expect(camera.liveTracks).toEqual([second]);
   });
 

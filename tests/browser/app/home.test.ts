@@ -341,6 +341,51 @@ test.describe('without a lamp', () => {
     });
   }
 
+  test('says a busy camera again once the lamp has lit in between', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cameraBusy: boolean };
+      w.__cameraBusy = true;
+      const getUserMedia = async (): Promise<MediaStream> => {
+        if (w.__cameraBusy) throw new DOMException('busy', 'NotReadableError');
+        const track = Object.assign(new EventTarget(), {
+          readyState: 'live',
+          getCapabilities: () => ({ torch: true }),
+          applyConstraints: async () => {},
+          stop: () => (track.readyState = 'ended'),
+        });
+        return { getTracks: () => [track], getVideoTracks: () => [track] } as never;
+      };
+      Object.defineProperty(navigator, 'mediaDevices', {
+        configurable: true,
+        value: Object.assign(new EventTarget(), { getUserMedia }),
+      });
+    });
+    await page.clock.install();
+    await page.reload();
+    await app.ready();
+    const status = page.getByRole('status');
+    const setBusy = (busy: boolean) =>
+      page.evaluate(
+        (busy) => ((window as unknown as { __cameraBusy: boolean }).__cameraBusy = busy),
+        busy,
+      );
+
+    await app.toggle();
+    await expect(status).toHaveText(LAMP_FAILURE_WORDS.CAMERA_IN_USE);
+    await page.clock.runFor(5_000);
+    await expect(status).toHaveText('');
+    await setBusy(false);
+    await app.toggle();
+    await app.toggle();
+    await page.clock.runFor(100);
+    await expect(status).toHaveText('');
+    await setBusy(true);
+    await app.toggle();
+    await app.toggle();
+
+    await expect(status).toHaveText(LAMP_FAILURE_WORDS.CAMERA_IN_USE);
+  });
+
   test.describe('with an interstitial that opens on the toggle', () => {
     test.use({ testAds: { loadDelayMs: 50 } });
 
@@ -404,6 +449,32 @@ test.describe('without a lamp', () => {
       expect(notice.y + notice.height).toBeLessThanOrEqual((await banner.boundingBox())!.y);
       await page.clock.runFor(5_000);
       await expect(status).toHaveText('');
+    });
+
+    test.describe('on a window too short for the notice below the switch (300% zoom)', () => {
+      test.use({ viewport: { width: 427, height: 267 }, deviceScaleFactor: 3 });
+
+      test('the notice keeps clear of the switch and its labels', async ({ app, page }) => {
+        await page.clock.install();
+        await startWithCamera(app, 'no torch');
+        await page.clock.runFor(1_000);
+        await expect(page.getByRole('complementary', { name: 'Test Ad' })).toBeVisible();
+
+        await app.toggle();
+        await app.closeInterstitial();
+        await page.clock.runFor(100);
+        const status = page.getByRole('status');
+        await expect(status).toHaveText(LAMP_FAILURE_WORDS.NO_TORCH);
+
+        const notice = (await status.locator('.surface').boundingBox())!;
+        const home = page.locator('tk-page-stack brivano-home');
+        const kept = { switch: app.switch, ON: home.getByText('ON'), OFF: home.getByText('OFF') };
+        for (const [name, locator] of Object.entries(kept)) {
+          const box = (await locator.boundingBox())!;
+          const apart = notice.y + notice.height <= box.y || box.y + box.height <= notice.y;
+          expect(apart, `the notice is clear of ${name}`).toBe(true);
+        }
+      });
     });
   });
 });

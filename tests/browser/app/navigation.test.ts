@@ -605,6 +605,55 @@ test.describe('a reload', () => {
   }
 });
 
+test.describe('a held key', () => {
+  /**
+   * Holds Enter down past the key-repeat delay: its first press, then, once `opened` holds, the
+   * repeats the keyboard sends (a second down of a held key is a repeat), then its release.
+   * Resolves with the repeats the page saw.
+   */
+  async function holdEnter(page: Page, opened: () => Promise<void>): Promise<number> {
+    await page.evaluate(() => {
+      const counted = window as unknown as { repeats: number };
+      counted.repeats = 0;
+      window.addEventListener('keydown', (event) => void (event.repeat && counted.repeats++), true);
+    });
+    await page.keyboard.down('Enter');
+    await opened();
+    for (let i = 0; i < 10; i++) await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    return page.evaluate(() => (window as unknown as { repeats: number }).repeats);
+  }
+
+  test('on "Show menu" opens the menu and chooses nothing in it', async ({ app, page }) => {
+    await page.getByRole('button', { name: 'Show menu' }).focus();
+
+    const repeats = await holdEnter(page, () =>
+      expect(page.getByRole('menuitem', { name: 'Privacy Policy' })).toBeFocused(),
+    );
+
+    expect(repeats).toBe(10);
+    await expect(page.getByRole('menu')).toBeVisible();
+    await expectStack(app, [HOME]);
+  });
+
+  test('on "Back" pops one page and opens nothing on the page beneath', async ({ app, page }) => {
+    // The page beneath has seen Enter pressed before: on its menu button.
+    await pushByKeyboard(app, 'Privacy Policy');
+    await expectStack(app, [HOME, PRIVACY]);
+    // The repeats come while the page slides away.
+    await withSlides(page);
+    await page.getByRole('button', { name: 'Back' }).focus();
+
+    const repeats = await holdEnter(page, () =>
+      expect(page.getByRole('button', { name: 'Show menu' })).toBeFocused(),
+    );
+
+    expect(repeats).toBe(10);
+    await expectStack(app, [HOME]);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+  });
+});
+
 test.describe('focus', () => {
   test('goes to the new page’s heading after a push and back where it was after a pop', async ({
     app,

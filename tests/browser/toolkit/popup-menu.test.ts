@@ -89,7 +89,8 @@ function innerButton(button: PopupMenuButton): HTMLButtonElement {
 async function expectClosedWithFocusOnButton(button: PopupMenuButton): Promise<void> {
   await expect.element(menu).not.toBeInTheDocument();
   await expect.element(menuButtonControl).toHaveAttribute('aria-expanded', 'false');
-  expect(focused()).toBe(innerButton(button));
+  // On a page stack, once the history has taken back the menu's entry.
+  await expect.poll(focused).toBe(innerButton(button));
 }
 
 describe('the menu button', () => {

@@ -99,7 +99,7 @@ export function fakePorts(overrides: Partial<HomePorts> = {}): HomePorts & {
 } {
   return {
     lamp: fakeLamp(),
-    lampNotice: { turnOnFailed: vi.fn() },
+    lampNotice: { turnOnFailed: vi.fn(), lampLit: vi.fn() },
     audio: silentAudio(),
     ads: new FakeAdService(),
     adIds: IOS_TEST_IDS,

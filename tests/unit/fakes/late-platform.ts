@@ -18,7 +18,11 @@ export const latePlatform = (() => {
     wirings: 0,
     ports: undefined as HomePorts | undefined,
     /** What the page says where the platform cannot arrive. */
-    noPlatformNotice: { turnOnFailed: vi.fn(), lampLost: vi.fn() } satisfies LampNotice,
+    noPlatformNotice: {
+      turnOnFailed: vi.fn(),
+      lampLit: vi.fn(),
+      lampLost: vi.fn(),
+    } satisfies LampNotice,
   };
 })();
 
