@@ -3,6 +3,7 @@
  * runs before anything else in it, in every engine and also offline (the service worker keeps
  * the page as served); and parts of the start can be held back until the test lets them come.
  */
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -30,10 +31,16 @@ export async function serveApp(distDir: string): Promise<AppServer> {
   // First in the head, so that the page's own policy, further down, does not cover it.
   const recorded = html.replace('<head>', `<head>\n    <script>(${record.toString()})();</script>`);
   if (recorded === html) throw new Error('The built page has no <head>.');
+  // The service worker keeps a page only with the content its list gives: here, the page as
+  // this host serves it, recorder and all.
+  const revision = (text: string): string => createHash('sha256').update(text).digest('base64url');
+  const worker = await readFile(join(distDir, 'sw.js'), 'utf8');
+  const recordedWorker = worker.replace(`"${revision(html)}"`, `"${revision(recorded)}"`);
+  if (recordedWorker === worker) throw new Error("The service worker's list has no page.");
   const files: StaticServer = await serveStatic({
     root: distDir,
     port: 0,
-    pages: { '/index.html': recorded },
+    pages: { '/index.html': recorded, '/sw.js': recordedWorker },
   });
 
   const holds = new Map<Held, { released: Promise<void>; release: () => void }>();
