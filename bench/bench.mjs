@@ -56,7 +56,8 @@ const TARGETS = {
   // The first paint is bound by the floor's, the same view without script, more than by the app.
   fcpToFloor: 1.1,
   readyToFloor: 1.1,
-  runningRatio: 1.6,
+  // No start script reaches the empty page's running time: the scripted floor is the bound.
+  runningToScriptedFloor: 1.2,
   bytesPerToggle: 100,
   bytesPerCycle: 20 * 1024,
 };
@@ -241,18 +242,18 @@ function report(r) {
         check(c.appToFloor.ready <= TARGETS.readyToFloor),
       ],
       [
-        '  app: running (its live view drawn; ratio to the empty page)',
+        '  app: running (its live view drawn; ratio to the scripted floor)',
         ms(c.app.live),
-        `${c.ratio.live}×`,
-        '≤ 1.6×',
-        check(c.ratio.live <= TARGETS.runningRatio),
+        `${c.appToScriptedFloor}×`,
+        '≤ 1.2× scripted floor',
+        check(c.appToScriptedFloor <= TARGETS.runningToScriptedFloor),
       ],
       [
         '  scripted floor (a start script that only defines the switch): running',
         ms(c.scriptedFloor.live),
         `${c.scriptedFloorRatio.live}×`,
       ],
-      ['  app: running, ratio to the scripted floor', '', `${c.appToScriptedFloor}×`],
+      ['  app to the empty page: running', '', `${c.ratio.live}×`],
       ['  app to the empty page: first contentful paint', '', `${c.ratio.fcp}×`],
       ['  app to the empty page: ready', '', `${c.ratio.ready}×`],
       [
