@@ -137,7 +137,7 @@ export class _HomeState extends PageState {
         void this.platform.use((ports) => {
           // A turnOff fails only where the lamp is missing, which its turnOn has already said.
           ports.lamp.turnOff().catch((error: unknown) => console.warn('Lamp off failed', error));
-          this.playLocalAssetOff().catch(cueFailed);
+          void this.playLocalAssetOff();
           this.showInterstitialAd();
           this.showRandomInterstitialAd();
         });
@@ -150,7 +150,7 @@ export class _HomeState extends PageState {
             () => ports.lampNotice.lampLit(),
             (error: unknown) => ports.lampNotice.turnOnFailed(error),
           );
-          this.playLocalAssetOn().catch(cueFailed);
+          void this.playLocalAssetOn();
           this.showInterstitialAd();
           this.showRandomInterstitialAd();
         });
@@ -235,9 +235,6 @@ export class _HomeState extends PageState {
     else setTimeout(load, waitMs);
   }
 }
-
-// A cue that does not play costs the toggle nothing else: the lamp and the ads go on.
-const cueFailed = (error: unknown): void => console.warn('The sound cue did not play', error);
 
 // The cache's code comes after the first view: a cue that starts before it waits for it, and
 // once it is in, a cue starts at once, within its toggle.

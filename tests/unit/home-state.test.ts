@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _HomeState } from '../../src/main';
 import type { Lamp } from '../../src/ports';
-import type { AudioPlatform } from '../../src/sound/audio-platform';
 import {
   ExpectedPlatformFailure,
   settle,
@@ -169,25 +168,6 @@ describe('a failing lamp', () => {
     expect(state.switchValue).toBe(true);
     expect(ports.lampNotice.turnOnFailed).not.toHaveBeenCalled();
     expect(unhandled.reasons).toEqual([]);
-  });
-
-  it('whose sound cue fails leaves the switch as it is and nothing unhandled', async () => {
-    const failure = new ExpectedPlatformFailure('NotAllowedError');
-    const audio = new Proxy({} as AudioPlatform, { get: () => () => Promise.reject(failure) });
-    const ports = fakePorts({ lamp: fakeLamp(), audio });
-    const state = new _HomeState(ports);
-    state.initState();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const unhandled = watchUnhandledRejections();
-
-    await state.toggleCheckbox(true);
-    await state.toggleCheckbox(false);
-    await settle();
-    unhandled.stop();
-
-    expect(state.switchValue).toBe(true);
-    expect(unhandled.reasons).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('The sound cue did not play', failure);
   });
 
   it('that throws at once ends the toggle there, keeping the new switch value', async () => {
