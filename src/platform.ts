@@ -6,13 +6,13 @@ import { lateLampNotice } from './lamp/late-notice';
 import { listeningLamp } from './lamp/listening-lamp';
 import { Torch } from './lamp/torch';
 import type { HomePorts, Lamp } from './ports';
-import { newPlatformRandom } from './random';
-import { registerServiceWorker } from './service-worker';
+import { newPlatformRandom } from './system/random';
+import { registerServiceWorker } from './system/service-worker';
 import type { AudioPlatform } from './sound/audio-platform';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
 import { webAudioPlatform } from './sound/web-audio-platform';
-import { listenForSystemBack } from './system-back';
-import { connectStatusBar } from './system-bars';
+import { listenForSystemBack } from './system/back';
+import { connectStatusBar } from './system/bars';
 import type { Cover } from './toolkit/cover';
 import type { PageStack } from './toolkit/page-stack';
 
