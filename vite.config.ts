@@ -35,7 +35,7 @@ export default defineConfig({
     startAfterFirstPaint(),
     // The service worker of the web app, built only by `vite build`: the dev server runs without one.
     VitePWA({
-      // src/service-worker.ts registers it, and only outside the phones' WebViews.
+      // src/system/service-worker.ts registers it, and only outside the phones' WebViews.
       injectRegister: false,
       // tools/build/web-manifest.js writes the manifest.
       manifest: false,

@@ -23,6 +23,11 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The repository's own rules: its docs, native projects, workflows, tools and scripts.
+        test: { name: 'repo', include: ['tests/repo/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
         test: {
           name: 'toolkit',
           include: ['tests/browser/toolkit/**/*.test.ts'],

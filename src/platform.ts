@@ -1,18 +1,18 @@
 import { Capacitor } from '@capacitor/core';
-import { ADMOB, TEST_ADS, createAdService, type AdBackendChoice } from './ads/create-ad-service';
-import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from './ads/test-ids';
+import { ADMOB, BROWSER_ADS, createAdService, type AdBackendChoice } from './ads/create-ad-service';
+import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from './ads/admob-test-ids';
 import type { LampLostEvent } from './lamp/definitions';
 import { lateLampNotice } from './lamp/late-notice';
 import { listeningLamp } from './lamp/listening-lamp';
 import { Torch } from './lamp/torch';
 import type { HomePorts, Lamp } from './ports';
-import { newPlatformRandom } from './random';
-import { registerServiceWorker } from './service-worker';
+import { newPlatformRandom } from './system/random';
+import { registerServiceWorker } from './system/service-worker';
 import type { AudioPlatform } from './sound/audio-platform';
 import { nativeAudioPlatform } from './sound/native-audio-platform';
 import { webAudioPlatform } from './sound/web-audio-platform';
-import { listenForSystemBack } from './system-back';
-import { connectStatusBar } from './system-bars';
+import { listenForSystemBack } from './system/back';
+import { connectStatusBar } from './system/bars';
 import type { Cover } from './toolkit/cover';
 import type { PageStack } from './toolkit/page-stack';
 
@@ -39,7 +39,7 @@ const nativeLamp = (): Lamp => Torch;
 // The test ads take any ids; the browser sends iOS's. The phones' WebViews serve the app's files
 // themselves: only the browser has a service worker.
 const WEB: PlatformChoice = {
-  ads: TEST_ADS,
+  ads: BROWSER_ADS,
   adIds: IOS_TEST_IDS,
   audio: webAudioPlatform,
   lamp: listeningLamp,

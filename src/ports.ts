@@ -1,5 +1,5 @@
 import type { AdService } from './ads/ad-service';
-import type { AdTestIds } from './ads/test-ids';
+import type { AdTestIds } from './ads/admob-test-ids';
 import type { AudioPlatform } from './sound/audio-platform';
 
 /** The lamp, as `Torch` offers it. */

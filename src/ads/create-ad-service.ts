@@ -1,7 +1,7 @@
 import type { AdBackend, AdEventReport } from './ad-backend';
 import { AdRegistry } from './ad-registry';
 import { documentBannerSpace, type BannerSpace } from './banner-space';
-import type { BackHandlerRegistry } from './test-ad-views';
+import type { BackHandlerRegistry } from './browser-ad-views';
 import { SharedLoad } from '../toolkit/shared-load';
 
 /**
@@ -17,15 +17,15 @@ export type AdBackendChoice = (
 
 // A back end whose code did not arrive fails its requests; the next request fetches it again.
 const admobCode = new SharedLoad(() => import('./admob-backend'));
-const testAdCode = new SharedLoad(() => import('./test-ad-backend'));
+const browserAdCode = new SharedLoad(() => import('./browser-ad-backend'));
 
 /** AdMob, on the phones. */
 export const ADMOB: AdBackendChoice = (report, bannerSpace) =>
   admobCode.get().then((m) => m.createAdMobBackend(report, bannerSpace));
 
 /** The built-in test ads, in the browser. */
-export const TEST_ADS: AdBackendChoice = (report, bannerSpace, addBackHandler) =>
-  testAdCode.get().then((m) => m.createTestAdBackend(report, bannerSpace, addBackHandler));
+export const BROWSER_ADS: AdBackendChoice = (report, bannerSpace, addBackHandler) =>
+  browserAdCode.get().then((m) => m.createBrowserAdBackend(report, bannerSpace, addBackHandler));
 
 /**
  * The ad service for this run over `backend`. It takes requests at once and passes them on when

@@ -3,7 +3,7 @@ import type { ReadableFiles } from './temporary-files';
 import { FileWorkerFailure } from './memory-files';
 import { WebFiles } from './web-files';
 import fileWorkerUrl from './file-worker?worker&url';
-import { scriptUrl } from '../script-urls';
+import { scriptUrl } from '../system/script-urls';
 
 type Pending = { resolve(value: unknown): void; reject(error: unknown): void };
 

@@ -4,7 +4,7 @@
  * drag needs a page to go back to.
  */
 
-import { DRAG_SLOP } from './edge-swipe';
+import { DRAG_SLOP } from './edge-drag-zone';
 
 /** px per ms: a release at least this fast pops whatever the distance. */
 const FLING_VELOCITY = 0.5;

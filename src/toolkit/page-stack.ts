@@ -13,7 +13,7 @@
 
 import { closestAcrossShadows, deepActiveElement } from './dom';
 import type { EdgeDrag } from './edge-drag';
-import { EDGE_WIDTH } from './edge-swipe';
+import { EDGE_WIDTH } from './edge-drag-zone';
 import { guardGestures, type GestureGuard } from './gesture-guard';
 import {
   cover,

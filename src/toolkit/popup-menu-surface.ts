@@ -5,7 +5,7 @@
 import { LitElement, css, html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { DOUBLE_TAP_MS, guardGestures } from './gesture-guard';
-import { DRAG_SLOP, EDGE_WIDTH } from './edge-swipe';
+import { DRAG_SLOP, EDGE_WIDTH } from './edge-drag-zone';
 import { DECELERATED_EASING, prefersReducedMotion } from './motion';
 import type { PopupMenuEntry } from './popup-menu-entry';
 

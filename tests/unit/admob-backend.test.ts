@@ -3,7 +3,7 @@ import type { AdBackend, AdRecord } from '../../src/ads/ad-backend';
 import { createAdMobBackend } from '../../src/ads/admob-backend';
 import { DEFAULT_PLACEMENT, STANDARD_BANNER_SIZE, type AdSize } from '../../src/ads/ad-service';
 import { ADMOB, createAdService } from '../../src/ads/create-ad-service';
-import { ANDROID_TEST_IDS } from '../../src/ads/test-ids';
+import { ANDROID_TEST_IDS } from '../../src/ads/admob-test-ids';
 
 /**
  * The plugin's JS API: records calls, lets the test settle loads and fire the plugin's events.

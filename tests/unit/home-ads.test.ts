@@ -7,7 +7,7 @@ import {
   STANDARD_BANNER_SIZE,
   type AdEvent,
 } from '../../src/ads/ad-service';
-import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
+import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/admob-test-ids';
 import { _HomeState } from '../../src/main';
 import type { HomePorts } from '../../src/ports';
 import type { StatefulPage } from '../../src/toolkit/stateful-page';

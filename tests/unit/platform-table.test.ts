@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ADMOB, TEST_ADS } from '../../src/ads/create-ad-service';
-import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
+import { ADMOB, BROWSER_ADS } from '../../src/ads/create-ad-service';
+import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/admob-test-ids';
 import { platformChoice } from '../../src/platform';
-import { registerServiceWorker } from '../../src/service-worker';
+import { registerServiceWorker } from '../../src/system/service-worker';
 import { nativeAudioPlatform } from '../../src/sound/native-audio-platform';
 import { webAudioPlatform } from '../../src/sound/web-audio-platform';
-import { listenForSystemBack } from '../../src/system-back';
-import { connectStatusBar } from '../../src/system-bars';
+import { listenForSystemBack } from '../../src/system/back';
+import { connectStatusBar } from '../../src/system/bars';
 
 describe('the platform table', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('the platform table', () => {
     },
     {
       platform: 'web',
-      ads: TEST_ADS,
+      ads: BROWSER_ADS,
       adIds: IOS_TEST_IDS,
       audio: webAudioPlatform,
       statusBar: undefined,

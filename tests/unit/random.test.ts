@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { newPlatformRandom } from '../../src/random';
+import { newPlatformRandom } from '../../src/system/random';
 
 describe('the platform draw', () => {
   afterEach(() => {

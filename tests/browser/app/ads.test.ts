@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { TestAdRequest } from '../../../src/ads/test-ad-hooks';
+import type { TestAdRequest } from '../../../src/ads/browser-ad-hooks';
 import { expect, test, type App } from './fixtures';
 
 function adRequests(page: Page): Promise<TestAdRequest[]> {
@@ -455,7 +455,7 @@ test.describe('room for the banner', () => {
     // The test ads' code is held back, so that the row is seen before the banner is there.
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/static\/test-ad-backend-[\w-]+\.js$/, async (route) => {
+    await page.route(/\/static\/browser-ad-backend-[\w-]+\.js$/, async (route) => {
       await released;
       await route.continue();
     });

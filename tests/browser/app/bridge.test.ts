@@ -1,4 +1,4 @@
-import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from '../../../src/ads/test-ids';
+import { ANDROID_TEST_IDS, IOS_TEST_IDS, type AdTestIds } from '../../../src/ads/admob-test-ids';
 import { LAMP_FAILURE_WORDS } from '../../../src/lamp/lamp-notice';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';

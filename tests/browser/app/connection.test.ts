@@ -9,7 +9,7 @@ const LATE_CODE = [
   'sound-url',
   'lamp-notice',
   'snackbar',
-  'test-ad-backend',
+  'browser-ad-backend',
   'popup-menu-surface',
 ];
 

@@ -11,7 +11,7 @@
  *   npx vite build --outDir /tmp/my-dist && DIST_DIR=/tmp/my-dist PREVIEW_PORT=4199 npx playwright test <file>
  */
 import { test as base, expect } from '@playwright/test';
-import type { TestAdHooks } from '../../../src/ads/test-ad-hooks';
+import type { TestAdHooks } from '../../../src/ads/browser-ad-hooks';
 import { App } from './app.ts';
 
 export { App, type LampRecord } from './app.ts';

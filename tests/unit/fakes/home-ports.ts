@@ -8,7 +8,7 @@ import type {
   InterstitialAd,
   Placement,
 } from '../../../src/ads/ad-service';
-import { IOS_TEST_IDS } from '../../../src/ads/test-ids';
+import { IOS_TEST_IDS } from '../../../src/ads/admob-test-ids';
 import type { HomePorts, Lamp, RandomSource } from '../../../src/ports';
 import type { AudioPlatform } from '../../../src/sound/audio-platform';
 

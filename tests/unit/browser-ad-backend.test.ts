@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdRecord } from '../../src/ads/ad-backend';
 import { DEFAULT_PLACEMENT, STANDARD_BANNER_SIZE, type Placement } from '../../src/ads/ad-service';
-import { TestAdBackend } from '../../src/ads/test-ad-backend';
-import type { TestAdViews } from '../../src/ads/test-ad-views';
-import type { TestAdHooks, TestAdRequest } from '../../src/ads/test-ad-hooks';
-import { IOS_TEST_IDS } from '../../src/ads/test-ids';
+import { BrowserAdBackend } from '../../src/ads/browser-ad-backend';
+import type { TestAdViews } from '../../src/ads/browser-ad-views';
+import type { TestAdHooks, TestAdRequest } from '../../src/ads/browser-ad-hooks';
+import { IOS_TEST_IDS } from '../../src/ads/admob-test-ids';
 
 /** Views that remember what they drew and let the test tap and close like a user. */
 class FakeViews implements TestAdViews {
@@ -40,7 +40,7 @@ const interstitial: AdRecord = {
 function setup(hooks?: TestAdHooks) {
   const events: [number, string][] = [];
   const views = new FakeViews();
-  const backend = new TestAdBackend((adId, event) => events.push([adId, event]), views, hooks);
+  const backend = new BrowserAdBackend((adId, event) => events.push([adId, event]), views, hooks);
   const loaded = async (ad: AdRecord) => {
     const result = backend.load(ad);
     await vi.runAllTimersAsync();

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { SystemBarType, SystemBars, SystemBarsStyle } from '@capacitor/core';
-import type { Cover } from './toolkit/cover';
-import { restyleStatusBar, useStatusBar, type StatusBarPort } from './toolkit/status-bar';
+import type { Cover } from '../toolkit/cover';
+import { restyleStatusBar, useStatusBar, type StatusBarPort } from '../toolkit/status-bar';
 
 /** The phones' status bar, through Capacitor's SystemBars. */
 const nativeStatusBar: StatusBarPort = {

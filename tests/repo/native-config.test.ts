@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
-import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/test-ids';
+import { ANDROID_TEST_IDS, IOS_TEST_IDS } from '../../src/ads/admob-test-ids';
 import { CHROME_FLOOR } from '../../tools/build/targets.js';
 import { APP_THEME } from '../../src/app-theme';
 import { appColour, colourKey } from './app-colours';

@@ -1,4 +1,4 @@
-import type { RandomSource } from './ports';
+import type { RandomSource } from '../ports';
 
 /**
  * A source of fair yes/no draws from `crypto.getRandomValues`: the platform's cryptographic

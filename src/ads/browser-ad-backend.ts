@@ -1,8 +1,8 @@
 import type { AdBackend, AdEventReport, AdRecord } from './ad-backend';
 import type { AdSize, Placement } from './ad-service';
 import type { BannerSpace } from './banner-space';
-import type { TestAdHooks, TestAdRequest } from './test-ad-hooks';
-import { DomTestAdViews, type BackHandlerRegistry, type TestAdViews } from './test-ad-views';
+import type { TestAdHooks, TestAdRequest } from './browser-ad-hooks';
+import { DomTestAdViews, type BackHandlerRegistry, type TestAdViews } from './browser-ad-views';
 
 // About what a test ad takes to arrive over a fast network.
 const DEFAULT_LOAD_DELAY_MS = 300;
@@ -13,7 +13,7 @@ type AdState = 'loaded' | 'shown' | 'showing';
  * The browser's ad network: test ads that load after a short simulated delay, banners that
  * stay drawn, and interstitials that show once per load, like AdMob's in test mode.
  */
-export class TestAdBackend implements AdBackend {
+export class BrowserAdBackend implements AdBackend {
   private readonly states = new Map<number, AdState>();
   private readonly failLoads: TestAdHooks['failLoads'];
   private readonly loadDelayMs: number;
@@ -104,13 +104,13 @@ export class TestAdBackend implements AdBackend {
  * Makes the browser's test-ad service, with the hooks a test may have set before the app started.
  * An interstitial that shows takes the back actions through `addBackHandler`, as a menu does.
  */
-export function createTestAdBackend(
+export function createBrowserAdBackend(
   report: AdEventReport,
   bannerSpace: BannerSpace,
   addBackHandler: BackHandlerRegistry,
-): TestAdBackend {
+): BrowserAdBackend {
   const views = new DomTestAdViews(document, bannerSpace, addBackHandler);
-  return new TestAdBackend(report, views, window.__brivanoTestAds);
+  return new BrowserAdBackend(report, views, window.__brivanoTestAds);
 }
 
 function describe(ad: AdRecord): Pick<TestAdRequest, 'adId' | 'kind' | 'adUnitId' | 'size'> {

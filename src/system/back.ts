@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { PageStack } from './toolkit/page-stack';
+import type { PageStack } from '../toolkit/page-stack';
 
 /**
  * Routes the system's back key (Android's) to the page stack. On the first page, with nothing
